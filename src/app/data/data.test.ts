@@ -1,0 +1,285 @@
+import { describe, expect, it, vi } from "vitest";
+import { createTask, memoryStore } from "../../test/memory_store";
+import { DatabaseHelper, pageRefresh, Tasks, type ListName } from "./data";
+
+const lists: ListName[] = ["home", "done", "trash"];
+const read = (store: DatabaseHelper, list: ListName) =>
+  ({ home: store.getHome(), done: store.getDone(), trash: store.getTrash() })[list];
+
+function onCreateSpy() {
+  return vi.spyOn(
+    DatabaseHelper.prototype as unknown as { _onCreate: () => Promise<void> },
+    "_onCreate",
+  );
+}
+
+describe("Tasks", () => {
+  it("gives its map with the four keys in order, null for unset fields", () => {
+    expect(Object.entries(new Tasks().toMap())).toEqual([
+      ["row", null],
+      ["name", null],
+      ["id", null],
+      ["date", null],
+    ]);
+    expect(Object.keys(createTask({ row: 3 }).toMap())).toEqual(["row", "name", "id", "date"]);
+  });
+
+  it.each([
+    ["an empty map", {}, new Tasks()],
+    ["nulls", { row: null, name: null, id: null, date: null }, new Tasks()],
+    ["a full row", { row: 2, name: "a", id: 998, date: "d" }, new Tasks({ row: 2, name: "a", id: 998, date: "d" })],
+    ["a 64-bit integer", { row: 5n, id: 0n }, new Tasks({ row: 5, id: 0 })],
+    ["extra keys", { row: 1, other: "x" }, new Tasks({ row: 1 })],
+  ])("is made from %s", (_, map, expected) => {
+    expect(Tasks.fromMap(map)).toEqual(expected);
+  });
+
+  it.each([
+    ["row", "1"],
+    ["row", 1.5],
+    ["id", "7"],
+    ["id", true],
+    ["name", 42],
+    ["date", new Uint8Array([1])],
+  ])("refuses %s holding %o", (key, value) => {
+    expect(() => Tasks.fromMap({ [key]: value })).toThrow(TypeError);
+    expect(() => Tasks.fromMap({ [key]: value })).toThrow(`"${key}"`);
+  });
+});
+
+describe("DatabaseHelper on a new device", () => {
+  it("creates kelmora.db with the three tables, exactly as laid out, at version 1", async () => {
+    const { store, opened, file } = await memoryStore();
+    expect(await store.getHome()).toEqual([]);
+    expect(opened).toEqual(["/home/web_user/kelmora.db"]);
+
+    const db = file();
+    expect(db.selectValue("PRAGMA user_version")).toBe(1);
+    expect(db.selectObjects("SELECT type, name, sql FROM sqlite_master ORDER BY rowid")).toEqual(
+      lists.map((list) => ({
+        type: "table",
+        name: list,
+        sql: `CREATE TABLE ${list}(\n        row INTEGER PRIMARY KEY,\n        name TEXT,\n        id INTEGER,\n        date TEXT\n      )`,
+      })),
+    );
+  });
+
+  it("opens once and creates once when three operations start together", async () => {
+    const onCreate = onCreateSpy();
+    const { store, opened } = await memoryStore();
+    const results = await Promise.all([store.getHome(), store.add(createTask(), "done"), store.getTrash()]);
+    expect(results).toEqual([[], 1, []]);
+    expect(opened).toHaveLength(1);
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    onCreate.mockRestore();
+  });
+
+  it("keeps every list across a restart and runs no creation step then", async () => {
+    const { store, restart } = await memoryStore();
+    await store.add(createTask({ name: "a" }), "home");
+    await store.add(createTask({ name: "b" }), "trash");
+    const onCreate = onCreateSpy();
+    const again = restart();
+    expect((await again.getHome()).map((task) => task.name)).toEqual(["a"]);
+    expect((await again.getTrash()).map((task) => task.name)).toEqual(["b"]);
+    expect(await again.getDone()).toEqual([]);
+    expect(onCreate).not.toHaveBeenCalled();
+    onCreate.mockRestore();
+  });
+
+  it("fails an operation whose directory lookup fails, and the next one opens afresh", async () => {
+    const lookup = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error("no documents directory"))
+      .mockResolvedValue("/home/web_user");
+    const { store, opened } = await memoryStore({ documentsDirectory: lookup });
+    await expect(store.getHome()).rejects.toThrow('Could not read the list "home": no documents directory');
+    expect(opened).toEqual([]);
+    expect(await store.getHome()).toEqual([]);
+    expect(lookup).toHaveBeenCalledTimes(2);
+  });
+
+  it("rolls a failed creation back to an empty file, and the next open creates in full", async () => {
+    const onCreate = onCreateSpy().mockRejectedValueOnce(new Error("disk is full"));
+    const { store, file } = await memoryStore();
+    await expect(store.add(createTask(), "home")).rejects.toThrow("disk is full");
+    const db = file();
+    expect(db.selectValue("PRAGMA user_version")).toBe(0);
+    expect(db.selectValue("SELECT count(*) FROM sqlite_master")).toBe(0);
+    db.close();
+
+    expect(await store.add(createTask(), "home")).toBe(1);
+    expect(onCreate).toHaveBeenCalledTimes(2);
+    onCreate.mockRestore();
+  });
+
+  it("sets version 1 on a file of another version without creating anything", async () => {
+    const { store, file } = await memoryStore();
+    const db = file();
+    db.exec("CREATE TABLE home(row INTEGER PRIMARY KEY, name TEXT, id INTEGER, date TEXT); PRAGMA user_version = 7");
+    db.close();
+    expect(await store.getHome()).toEqual([]);
+    expect(file().selectValue("PRAGMA user_version")).toBe(1);
+    await expect(store.getDone()).rejects.toThrow("no such table: done");
+  });
+});
+
+describe("DatabaseHelper.add and the list queries", () => {
+  it.each(lists)("appends to %s under the next row id, and reads it back last", async (list) => {
+    const { store } = await memoryStore();
+    expect(await store.add(createTask({ name: "first" }), list)).toBe(1);
+    expect(await store.add(createTask({ name: "second", id: 3 }), list)).toBe(2);
+    expect(await read(store, list)).toEqual([
+      new Tasks({ row: 1, name: "first", id: 7, date: "2021/Jul/04 15:7:9" }),
+      new Tasks({ row: 2, name: "second", id: 3, date: "2021/Jul/04 15:7:9" }),
+    ]);
+  });
+
+  it("stores unset fields as NULL and leaves them unset when read back", async () => {
+    const { store, file } = await memoryStore();
+    await store.add(new Tasks(), "home");
+    await store.add(new Tasks({ name: "", id: 0 }), "home");
+    expect(file().selectArrays("SELECT row, name, id, date FROM home")).toEqual([
+      [1, null, null, null],
+      [2, "", 0, null],
+    ]);
+    expect(await store.getHome()).toEqual([new Tasks({ row: 1 }), new Tasks({ row: 2, name: "", id: 0 })]);
+  });
+
+  it("stores text exactly, quotes and SQL included", async () => {
+    const { store } = await memoryStore();
+    const name = `  Robert'); DROP TABLE home;-- "x" \\ 😀 `;
+    await store.add(createTask({ name }), "home");
+    expect((await store.getHome())[0].name).toBe(name);
+  });
+
+  it("fails on a row id the table already holds and stores nothing", async () => {
+    const { store } = await memoryStore();
+    await store.add(createTask({ name: "kept" }), "home");
+    await expect(store.add(createTask({ row: 1, name: "clash" }), "home")).rejects.toThrow(
+      /^Could not add a task to "home": .*UNIQUE constraint failed: home\.row/,
+    );
+    expect((await store.getHome()).map((task) => task.name)).toEqual(["kept"]);
+    expect(await store.add(createTask(), "home")).toBe(2);
+  });
+
+  it("gives the largest row id again after that task is removed", async () => {
+    const { store } = await memoryStore();
+    await store.add(createTask({ id: 1 }), "done");
+    await store.add(createTask({ id: 2 }), "done");
+    await store.remove(2, "done");
+    expect(await store.add(createTask({ id: 3 }), "done")).toBe(2);
+  });
+
+  it("fails the whole query on a row of the wrong kind", async () => {
+    const { store, file } = await memoryStore();
+    await store.add(createTask(), "home");
+    file().exec("INSERT INTO home (name, id, date) VALUES ('bad', 'seven', 'd')");
+    await expect(store.getHome()).rejects.toThrow(`Could not read the list "home": "id" must be an integer`);
+  });
+
+  it("fails a query of a table removed from outside, and keeps working otherwise", async () => {
+    const { store, file } = await memoryStore();
+    await store.getHome();
+    file().exec("DROP TABLE done");
+    await expect(store.getDone()).rejects.toThrow('Could not read the list "done": ');
+    await expect(store.getDone()).rejects.toThrow("no such table: done");
+    expect(await store.add(createTask(), "home")).toBe(1);
+  });
+
+  it("takes effect in call order when nothing is awaited", async () => {
+    const { store } = await memoryStore();
+    void store.add(createTask({ id: 1 }), "home");
+    void store.add(createTask({ id: 2 }), "home");
+    void store.remove(1, "home");
+    const home = store.getHome();
+    void store.add(createTask({ id: 3 }), "home");
+    expect((await home).map((task) => task.id)).toEqual([2]);
+    expect((await store.getHome()).map((task) => task.id)).toEqual([2, 3]);
+  });
+});
+
+describe("DatabaseHelper.remove", () => {
+  it("gives 0 for an id the list does not hold and touches other lists never", async () => {
+    const { store } = await memoryStore();
+    await store.add(createTask({ id: 5 }), "home");
+    await store.add(createTask({ id: 5 }), "done");
+    expect(await store.remove(6, "home")).toBe(0);
+    expect(await store.remove(5, "home")).toBe(1);
+    expect(await store.getHome()).toEqual([]);
+    expect(await store.getDone()).toHaveLength(1);
+  });
+
+  it("without a row removes every task sharing the id; with one, only that row", async () => {
+    const { store } = await memoryStore();
+    for (const name of ["a", "b", "c"]) await store.add(createTask({ name, id: 9 }), "trash");
+    expect(await store.remove(9, "trash", 2)).toBe(1);
+    expect((await store.getTrash()).map((task) => task.name)).toEqual(["a", "c"]);
+    expect(await store.remove(8, "trash", 1)).toBe(0);
+    expect(await store.remove(9, "trash")).toBe(2);
+    expect(await store.getTrash()).toEqual([]);
+  });
+});
+
+describe("DatabaseHelper.move", () => {
+  it("puts a copy with a new row into the target and takes the task out of its source", async () => {
+    const { store } = await memoryStore();
+    await store.add(createTask({ name: "twin", id: 4 }), "home");
+    await store.add(createTask({ name: "moved", id: 4, date: "2022/Mar/01 0:0:5" }), "home");
+    await store.add(createTask({ name: "other" }), "done");
+    const [, task] = await store.getHome();
+    expect(await store.move(task, "home", "done")).toBe(2);
+    expect(await store.getHome()).toEqual([createTask({ row: 1, name: "twin", id: 4 })]);
+    expect((await store.getDone())[1]).toEqual(
+      new Tasks({ row: 2, name: "moved", id: 4, date: "2022/Mar/01 0:0:5" }),
+    );
+  });
+
+  it("leaves the task in its source list when the copy fails", async () => {
+    const { store, file } = await memoryStore();
+    await store.add(createTask(), "home");
+    const [task] = await store.getHome();
+    file().exec("DROP TABLE trash");
+    await expect(store.move(task, "home", "trash")).rejects.toThrow(
+      /^Could not move a task from "home" to "trash": .*no such table: trash/,
+    );
+    expect(await store.getHome()).toEqual([task]);
+  });
+
+  it("copies nothing when the task is no longer in its source list", async () => {
+    const { store } = await memoryStore();
+    await store.add(createTask(), "done");
+    const [task] = await store.getDone();
+    await store.move(task, "done", "home");
+    await expect(store.move(task, "done", "home")).rejects.toThrow('the task is no longer in "done"');
+    expect(await store.getHome()).toHaveLength(1);
+    await expect(store.move(createTask(), "home", "done")).rejects.toThrow("the task has no row");
+  });
+});
+
+describe("list names", () => {
+  const bad = "home; DROP TABLE done" as ListName;
+  it.each([
+    ["add", (store: DatabaseHelper) => store.add(createTask(), bad)],
+    ["remove", (store: DatabaseHelper) => store.remove(1, bad)],
+    ["move from", (store: DatabaseHelper) => store.move(createTask({ row: 1 }), bad, "done")],
+    ["move to", (store: DatabaseHelper) => store.move(createTask({ row: 1 }), "home", bad)],
+  ])("%s refuses an unknown list before any SQL", async (_, operation) => {
+    const { store, opened } = await memoryStore();
+    await expect(operation(store)).rejects.toThrow('unknown list name "home; DROP TABLE done"');
+    expect(opened).toEqual([]);
+  });
+});
+
+describe("pageRefresh", () => {
+  it("completes after one second", async () => {
+    vi.useFakeTimers();
+    let done = false;
+    void pageRefresh().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    vi.useRealTimers();
+  });
+});

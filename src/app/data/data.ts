@@ -1,0 +1,223 @@
+import type { Row, SqlParam } from "../../platform/database/protocol";
+import {
+  joinPath,
+  type DatabaseConnection,
+  type DatabaseService,
+} from "../../platform/database/service";
+import { createWorkerDatabaseService } from "../../platform/database/worker_service";
+import { delay } from "../../platform/delay";
+
+export type ListName = "home" | "done" | "trash";
+export const listNames: readonly ListName[] = ["home", "done", "trash"];
+
+export interface TaskMap {
+  row: number | null;
+  name: string | null;
+  id: number | null;
+  date: string | null;
+}
+
+/** One task as it passes between the pages and the store. */
+export class Tasks {
+  row: number | null;
+  name: string | null;
+  id: number | null;
+  date: string | null;
+
+  constructor({ row = null, name = null, id = null, date = null }: Partial<TaskMap> = {}) {
+    this.row = row;
+    this.name = name;
+    this.id = id;
+    this.date = date;
+  }
+
+  toMap(): TaskMap {
+    return { row: this.row, name: this.name, id: this.id, date: this.date };
+  }
+
+  /** A missing key or null leaves a field unset; a value of another kind is a TypeError. */
+  static fromMap(map: Readonly<Record<string, unknown>>): Tasks {
+    return new Tasks({
+      row: integerField(map, "row"),
+      name: textField(map, "name"),
+      id: integerField(map, "id"),
+      date: textField(map, "date"),
+    });
+  }
+}
+
+const databaseName = "kelmora.db";
+const schemaVersion = 1;
+
+/** The task store: three lists in one SQLite file, opened on first use. */
+export class DatabaseHelper {
+  static #instance: DatabaseHelper | null = null;
+  static #service: DatabaseService | null = null;
+  private static _database: DatabaseConnection | null = null;
+
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper.#instance ??= new DatabaseHelper());
+  }
+
+  /** Points the store at another database layer (tests run it in memory) and forgets the open connection. */
+  static setService(service: DatabaseService): void {
+    DatabaseHelper.#service = service;
+    DatabaseHelper._database = null;
+  }
+
+  private static get service(): DatabaseService {
+    return (DatabaseHelper.#service ??= createWorkerDatabaseService());
+  }
+
+  get database(): Promise<DatabaseConnection> {
+    const open = DatabaseHelper._database;
+    if (open) return Promise.resolve(open);
+    return this._initDatabase().then((connection) => (DatabaseHelper._database = connection));
+  }
+
+  private async _initDatabase(): Promise<DatabaseConnection> {
+    const service = DatabaseHelper.service;
+    const directory = await service.documentsDirectory();
+    return service.openDatabase(joinPath(directory, databaseName), {
+      version: schemaVersion,
+      onCreate: (db, version) => this._onCreate(db, version),
+    });
+  }
+
+  private async _onCreate(db: DatabaseConnection, _version: number): Promise<void> {
+    for (const list of listNames) await db.execute(createTableSql(list));
+  }
+
+  /** Stores the task at the end of the list; completes with its new row id. */
+  add(task: Tasks, list: ListName): Promise<number> {
+    return attempt(`add a task to "${list}"`, async () => {
+      checkList(list);
+      const db = await this.database;
+      const map = task.toMap();
+      const columns = Object.keys(map) as (keyof TaskMap)[];
+      const params: SqlParam[] = [];
+      const values = columns.map((column) => {
+        const value = map[column];
+        if (value === null) return "NULL";
+        params.push(value);
+        return "?";
+      });
+      return db.insert(
+        `INSERT INTO ${list} (${columns.join(", ")}) VALUES (${values.join(", ")})`,
+        params,
+      );
+    });
+  }
+
+  /**
+   * Deletes the tasks with this id from the list. With `row`, only that row is
+   * deleted (ids repeat, rows do not). Completes with the number deleted.
+   */
+  remove(id: number, list: ListName, row?: number): Promise<number> {
+    return attempt(`remove task ${String(id)} from "${list}"`, async () => {
+      checkList(list);
+      const db = await this.database;
+      if (row === undefined) return db.change(`DELETE FROM ${list} WHERE id = ?`, [id]);
+      return db.change(`DELETE FROM ${list} WHERE row = ? AND id = ?`, [row, id]);
+    });
+  }
+
+  /**
+   * Copies the task into `to` and deletes it from `from`, in one transaction:
+   * the task ends up in exactly one of the two lists. Completes with its new row id.
+   */
+  move(task: Tasks, from: ListName, to: ListName): Promise<number> {
+    return attempt(`move a task from "${from}" to "${to}"`, async () => {
+      checkList(from);
+      checkList(to);
+      const { row } = task;
+      if (row === null) throw new Error("the task has no row, so it is not stored in a list");
+      const db = await this.database;
+      const [copy] = await db.batch([
+        {
+          sql: `INSERT INTO ${to} (row, name, id, date) VALUES (NULL, ?, ?, ?)`,
+          params: [task.name, task.id, task.date],
+        },
+        {
+          sql: `DELETE FROM ${from} WHERE row = ?`,
+          params: [row],
+          expect: { changes: 1, message: `the task is no longer in "${from}"` },
+        },
+      ]);
+      return copy.lastInsertRowid;
+    });
+  }
+
+  getHome(): Promise<Tasks[]> {
+    return this.getList("home");
+  }
+
+  getDone(): Promise<Tasks[]> {
+    return this.getList("done");
+  }
+
+  getTrash(): Promise<Tasks[]> {
+    return this.getList("trash");
+  }
+
+  private getList(list: ListName): Promise<Tasks[]> {
+    return attempt(`read the list "${list}"`, async () => {
+      const db = await this.database;
+      const rows: Row[] = await db.query(`SELECT * FROM ${list}`);
+      return rows.map((row) => Tasks.fromMap(row));
+    });
+  }
+}
+
+/** The wait of pull-to-refresh: completes one second after the call, and does nothing else. */
+export function pageRefresh(): Promise<void> {
+  return delay(1000);
+}
+
+function createTableSql(list: ListName): string {
+  return [
+    `      CREATE TABLE ${list}(`,
+    "        row INTEGER PRIMARY KEY,",
+    "        name TEXT,",
+    "        id INTEGER,",
+    "        date TEXT",
+    "      )",
+    "    ",
+  ].join("\n");
+}
+
+function checkList(list: unknown): asserts list is ListName {
+  if (!listNames.includes(list as ListName)) {
+    throw new Error(`unknown list name ${JSON.stringify(list)}: expected "home", "done" or "trash"`);
+  }
+}
+
+async function attempt<T>(what: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`Could not ${what}: ${message}`, { cause: error });
+  }
+}
+
+function integerField(map: Readonly<Record<string, unknown>>, key: "row" | "id"): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+  if (typeof value === "bigint" && Number.isSafeInteger(Number(value))) return Number(value);
+  throw new TypeError(`"${key}" must be an integer, not ${describe(value)}`);
+}
+
+function textField(map: Readonly<Record<string, unknown>>, key: "name" | "date"): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string") return value;
+  throw new TypeError(`"${key}" must be a text, not ${describe(value)}`);
+}
+
+function describe(value: unknown): string {
+  if (typeof value === "string") return `the text ${JSON.stringify(value)}`;
+  if (value instanceof Uint8Array) return "a blob";
+  return `${typeof value} ${String(value)}`;
+}

@@ -1,0 +1,65 @@
+// The messages between the page and the database Worker. Each request names a
+// handler; the reply carries that handler's result or a plain error object
+// (an Error instance does not survive postMessage intact).
+
+export type SqlParam = string | number | bigint | null;
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+/** A connection handle, valid only inside the Worker that issued it. */
+export type DbHandle = number;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface Statement {
+  sql: string;
+  params?: readonly SqlParam[];
+  /** Fail (and roll the whole batch back) unless the statement changed this many rows. */
+  expect?: { changes: number; message: string };
+}
+
+export interface Handlers {
+  /** Readies the private storage and gives the directory that holds the app's files. */
+  directory(args: Record<string, never>): string;
+  /** Opens the file and begins the open's transaction; gives the stored user_version. */
+  open(args: { path: string }): { db: DbHandle; version: number };
+  /** Writes the version where it differs and commits the open's transaction. */
+  finishOpen(args: { db: DbHandle; version: number }): null;
+  /** Rolls the open's transaction back and closes the file. */
+  abortOpen(args: { db: DbHandle }): null;
+  run(args: { db: DbHandle; statement: Statement }): RunResult;
+  query(args: { db: DbHandle; statement: Statement }): Row[];
+  /** Runs the statements in one transaction: all of them take effect or none. */
+  batch(args: { db: DbHandle; statements: readonly Statement[] }): RunResult[];
+}
+
+export type RequestName = keyof Handlers;
+export type Args<K extends RequestName> = Parameters<Handlers[K]>[0];
+export type Result<K extends RequestName> = ReturnType<Handlers[K]>;
+
+export type Request = {
+  [K in RequestName]: { id: number; name: K; args: Args<K> };
+}[RequestName];
+
+export interface SerializedError {
+  name: string;
+  message: string;
+}
+
+export type Response =
+  | { id: number; ok: true; value: Result<RequestName> }
+  | { id: number; ok: false; error: SerializedError };
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: "Error", message: String(error) };
+}
+
+export function deserializeError(error: SerializedError): Error {
+  const result = new Error(error.message);
+  result.name = error.name;
+  return result;
+}

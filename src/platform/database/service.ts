@@ -1,0 +1,117 @@
+import type {
+  Args,
+  DbHandle,
+  RequestName,
+  Result,
+  Row,
+  RunResult,
+  SqlParam,
+  Statement,
+} from "./protocol";
+
+/** Carries one request to the database Worker (or an in-process engine) and back. */
+export type Send = <K extends RequestName>(name: K, args: Args<K>) => Promise<Result<K>>;
+
+export interface OpenOptions {
+  version: number;
+  /** Runs inside the open's transaction when the file is new (stored version 0). */
+  onCreate: (db: DatabaseConnection, version: number) => Promise<void>;
+}
+
+/** An open database. Its statements run in the order they were started. */
+export class DatabaseConnection {
+  readonly path: string;
+  readonly #handle: DbHandle;
+  readonly #send: Send;
+
+  constructor(path: string, handle: DbHandle, send: Send) {
+    this.path = path;
+    this.#handle = handle;
+    this.#send = send;
+  }
+
+  async execute(sql: string, params?: readonly SqlParam[]): Promise<void> {
+    await this.run({ sql, params });
+  }
+
+  /** Runs an INSERT and gives the new row's id. */
+  async insert(sql: string, params?: readonly SqlParam[]): Promise<number> {
+    return (await this.run({ sql, params })).lastInsertRowid;
+  }
+
+  /** Runs an UPDATE or DELETE and gives the number of rows it changed. */
+  async change(sql: string, params?: readonly SqlParam[]): Promise<number> {
+    return (await this.run({ sql, params })).changes;
+  }
+
+  query(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
+    return this.#send("query", { db: this.#handle, statement: { sql, params } });
+  }
+
+  /** All statements take effect together, or none of them does. */
+  batch(statements: readonly Statement[]): Promise<RunResult[]> {
+    return this.#send("batch", { db: this.#handle, statements });
+  }
+
+  private run(statement: Statement): Promise<RunResult> {
+    return this.#send("run", { db: this.#handle, statement });
+  }
+}
+
+/**
+ * The database access layer: one connection per path, opens of one path share
+ * a single attempt, and a failed open is forgotten so the next one starts afresh.
+ */
+export class DatabaseService {
+  readonly #send: Send;
+  readonly #opens = new Map<string, Promise<DatabaseConnection>>();
+
+  constructor(send: Send) {
+    this.#send = send;
+  }
+
+  documentsDirectory(): Promise<string> {
+    return this.#send("directory", {});
+  }
+
+  openDatabase(path: string, options: OpenOptions): Promise<DatabaseConnection> {
+    let open = this.#opens.get(path);
+    if (!open) {
+      open = this.#open(path, options);
+      this.#opens.set(path, open);
+      open.catch(() => this.#opens.delete(path));
+    }
+    return open;
+  }
+
+  async #open(path: string, options: OpenOptions): Promise<DatabaseConnection> {
+    const { db, version } = await this.#send("open", { path });
+    const connection = new DatabaseConnection(path, db, this.#send);
+    try {
+      if (version === 0) await options.onCreate(connection, options.version);
+      await this.#send("finishOpen", { db, version: options.version });
+    } catch (error) {
+      await this.#abort(db, error);
+    }
+    return connection;
+  }
+
+  async #abort(db: DbHandle, error: unknown): Promise<never> {
+    const closeError = await this.#send("abortOpen", { db }).then(
+      () => null,
+      (reason: unknown) => reason,
+    );
+    if (closeError === null) throw error;
+    throw new Error(`${messageOf(error)} (closing the file afterwards failed too: ${messageOf(closeError)})`, {
+      cause: error,
+    });
+  }
+}
+
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

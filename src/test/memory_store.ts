@@ -1,0 +1,45 @@
+// A store over the real sqlite-wasm build, in memory on this thread: the same
+// DatabaseHelper and database layer as the app, minus the Worker and OPFS.
+import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
+import { DatabaseHelper, Tasks, type TaskMap } from "../app/data/data";
+import { createInProcessDatabaseService } from "../platform/database/in_process";
+
+export const documentsDirectory = "/home/web_user";
+export const databasePath = `${documentsDirectory}/kelmora.db`;
+
+export interface MemoryStoreOptions {
+  documentsDirectory?: () => Promise<string>;
+}
+
+export async function memoryStore(options: MemoryStoreOptions = {}) {
+  // A fresh module is a fresh in-memory file system, so no file leaks between tests.
+  const sqlite3 = await sqlite3InitModule();
+  const opened: string[] = [];
+
+  function start(): DatabaseHelper {
+    DatabaseHelper.setService(
+      createInProcessDatabaseService({
+        sqlite3,
+        documentsDirectory: options.documentsDirectory ?? (() => Promise.resolve(documentsDirectory)),
+        openFile: (path) => {
+          opened.push(path);
+          return new sqlite3.oo1.DB(path, "c");
+        },
+      }),
+    );
+    return DatabaseHelper.instance;
+  }
+
+  return {
+    store: start(),
+    opened,
+    /** Like a new run of the app: a new database layer over the same file. */
+    restart: start,
+    /** A second, direct connection to the file, for looking at or spoiling it. */
+    file: (): Database => new sqlite3.oo1.DB(databasePath, "c"),
+  };
+}
+
+export function createTask(fields: Partial<TaskMap> = {}): Tasks {
+  return new Tasks({ name: "Buy milk", id: 7, date: "2021/Jul/04 15:7:9", ...fields });
+}

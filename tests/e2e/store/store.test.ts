@@ -1,0 +1,90 @@
+import { expect, test } from "./store_page";
+
+test.describe("the store in Chromium, on the origin-private file system", () => {
+  test("the first operation creates kelmora.db with its three tables at version 1", async ({ store, page }) => {
+    await store.countCreations();
+    const schema = await store.run(async ({ DatabaseHelper }) => {
+      const home = await DatabaseHelper.instance.getHome();
+      const db = await DatabaseHelper.instance.database;
+      return {
+        home,
+        files: await db.query("SELECT file FROM pragma_database_list WHERE name = 'main'"),
+        version: await db.query("PRAGMA user_version"),
+        objects: await db.query("SELECT type, name FROM sqlite_master ORDER BY rowid"),
+      };
+    }, null);
+    expect(schema).toEqual({
+      home: [],
+      files: [{ file: "/kelmora.db" }],
+      version: [{ user_version: 1 }],
+      objects: ["home", "done", "trash"].map((name) => ({ type: "table", name })),
+    });
+    expect(await store.creations()).toBe(1);
+
+    const pool = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of root.keys()) names.push(name);
+      return names;
+    });
+    expect(pool).toContain(".opfs-sahpool");
+  });
+
+  test("a reload finds every list as it was and creates nothing", async ({ store }) => {
+    await store.run(async ({ DatabaseHelper, Tasks }) => {
+      const db = DatabaseHelper.instance;
+      await db.add(new Tasks({ name: "pending", id: 1, date: "2021/Jul/04 15:7:9" }), "home");
+      await db.add(new Tasks({ name: "finished", id: 2, date: "2022/Mar/01 0:0:5" }), "done");
+      await db.add(new Tasks({ name: "thrown away", id: 3 }), "trash");
+    }, null);
+
+    await store.open();
+    await store.countCreations();
+    const lists = await store.run(async ({ DatabaseHelper }) => {
+      const db = DatabaseHelper.instance;
+      return [await db.getHome(), await db.getDone(), await db.getTrash()].map((list) =>
+        list.map((task) => task.toMap()),
+      );
+    }, null);
+    expect(lists).toEqual([
+      [{ row: 1, name: "pending", id: 1, date: "2021/Jul/04 15:7:9" }],
+      [{ row: 1, name: "finished", id: 2, date: "2022/Mar/01 0:0:5" }],
+      [{ row: 1, name: "thrown away", id: 3, date: null }],
+    ]);
+    expect(await store.creations()).toBe(0);
+  });
+
+  test("operations started without awaiting take effect in call order", async ({ store }) => {
+    const seen = await store.run(async ({ DatabaseHelper, Tasks }) => {
+      const db = DatabaseHelper.instance;
+      const task = (id: number) => new Tasks({ name: `task ${id}`, id, date: "d" });
+      void db.add(task(1), "home");
+      void db.add(task(2), "home");
+      void db.remove(1, "home");
+      const afterRemove = db.getHome();
+      void db.add(task(3), "home");
+      const moved = db.getHome().then(([first]) => db.move(first, "home", "done"));
+      const done = moved.then(() => db.getDone());
+      return {
+        afterRemove: (await afterRemove).map((t) => t.id),
+        done: (await done).map((t) => t.id),
+        home: (await db.getHome()).map((t) => t.id),
+      };
+    }, null);
+    expect(seen).toEqual({ afterRemove: [2], done: [2], home: [3] });
+  });
+
+  test("a failure rejects with SQLite's own message and the store goes on", async ({ store }) => {
+    const outcome = await store.run(async ({ DatabaseHelper, Tasks }) => {
+      const db = DatabaseHelper.instance;
+      await db.add(new Tasks({ name: "a" }), "home");
+      const clash = await db.add(new Tasks({ row: 1, name: "b" }), "home").then(
+        () => "stored",
+        (error: unknown) => (error as Error).message,
+      );
+      return { clash, home: (await db.getHome()).map((t) => t.name) };
+    }, null);
+    expect(outcome.clash).toMatch(/^Could not add a task to "home": .*UNIQUE constraint failed: home\.row/);
+    expect(outcome.home).toEqual(["a"]);
+  });
+});
