@@ -1,11 +1,36 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { MyApp } from "./app/my_app";
+import { Kelmora } from "./app/index";
+import { onExit } from "./platform/exit";
+import { NavigationStack } from "./platform/navigation/navigation_stack";
+import { theme } from "./app/theme";
 
-const root = document.getElementById("root");
-if (!root) throw new Error("index.html has no #root element");
-createRoot(root).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+/** The application root: the theme, the typeface and the first screen. */
+export function MyApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigationStack>
+        <Kelmora />
+      </NavigationStack>
+    </ThemeProvider>
+  );
+}
+
+function main(): void {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("index.html has no #root element");
+  const app = createRoot(root);
+  onExit(() => {
+    app.unmount();
+  });
+  app.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -111,14 +111,15 @@ export class DatabaseHelper {
 
   /**
    * Deletes the tasks with this id from the list. With `row`, only that row is
-   * deleted (ids repeat, rows do not). Completes with the number deleted.
+   * deleted, and only if it holds this id (ids repeat, rows do not); a null id
+   * then matches a row without one. Completes with the number deleted.
    */
-  remove(id: number, list: ListName, row?: number): Promise<number> {
+  remove(id: number | null, list: ListName, row?: number): Promise<number> {
     return attempt(`remove task ${String(id)} from "${list}"`, async () => {
       checkList(list);
       const db = await this.database;
       if (row === undefined) return db.change(`DELETE FROM ${list} WHERE id = ?`, [id]);
-      return db.change(`DELETE FROM ${list} WHERE row = ? AND id = ?`, [row, id]);
+      return db.change(`DELETE FROM ${list} WHERE row = ? AND id IS ?`, [row, id]);
     });
   }
 

@@ -1,0 +1,127 @@
+import AndroidIcon from "@mui/icons-material/Android";
+import CloudIcon from "@mui/icons-material/Cloud";
+import DeleteIcon from "@mui/icons-material/Delete";
+import ExitToAppIcon from "@mui/icons-material/ExitToApp";
+import LaptopMacIcon from "@mui/icons-material/LaptopMac";
+import PermDeviceInformationIcon from "@mui/icons-material/PermDeviceInformation";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import List from "@mui/material/List";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { AboutDialog } from "../../platform/about_dialog";
+import { exitApp } from "../../platform/exit";
+import { LicensesPage } from "../../platform/licenses_page";
+import { useNavigator, useRoute } from "../../platform/navigation/navigation_stack";
+import { useBackHandler } from "../../platform/navigation/use_back_handler";
+import { Kelmora } from "../index";
+import { Developer } from "../routes/developer";
+import { Trash } from "../routes/trash";
+import { websiteHost } from "../settings";
+import { colours, titleStyle } from "../theme";
+import { DrawerItemWidget } from "./items/drawer_item";
+
+interface DrawerWidgetProps {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+const logoUrl = `${import.meta.env.BASE_URL}asset/logo.png`;
+
+/** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
+export function DrawerWidget({ open, onOpen, onClose }: DrawerWidgetProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const closeAbout = () => {
+    setAboutOpen(false);
+  };
+  useBackHandler(aboutOpen, closeAbout);
+
+  return (
+    <SwipeableDrawer
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      disableSwipeToOpen={route.covered}
+      ModalProps={{ container: route.container, keepMounted: false }}
+      slotProps={{ paper: { elevation: 16 } }}
+    >
+      <List component="nav" aria-label="Kelmora" sx={{ width: 304, maxWidth: "85vw", overflowY: "auto" }}>
+        <Box sx={{ m: "15px", display: "flex", alignItems: "center" }}>
+          <img src={logoUrl} alt="" width={50} height={50} />
+          <Box sx={{ width: 15, flexShrink: 0 }} />
+          <Box>
+            <Typography sx={{ fontSize: 30, fontWeight: 700, color: colours.deepPurple, lineHeight: 1.2 }}>
+              Kelmora!?
+            </Typography>
+            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Track your TODOs with me!</Typography>
+          </Box>
+        </Box>
+        <Divider sx={{ borderColor: colours.deepPurple }} />
+        <DrawerItemWidget
+          title="App"
+          icon={<AndroidIcon />}
+          onTap={() => {
+            navigator.push(<Kelmora />, "page");
+          }}
+        />
+        <DrawerItemWidget
+          title="Trash"
+          icon={<DeleteIcon />}
+          onTap={() => {
+            navigator.push(<Trash />, "fullscreenDialog");
+          }}
+        />
+        <DrawerItemWidget
+          title="About app"
+          icon={<PermDeviceInformationIcon />}
+          onTap={() => {
+            setAboutOpen(true);
+          }}
+        />
+        <DrawerItemWidget
+          title="Exit"
+          icon={<ExitToAppIcon />}
+          onTap={() => {
+            exitApp("Kelmora");
+          }}
+        />
+      </List>
+      <AboutDialog
+        open={aboutOpen}
+        onClose={closeAbout}
+        onViewLicenses={() => {
+          navigator.push(<LicensesPage appName="Kelmora!?" titleStyle={titleStyle} />, "page");
+        }}
+        container={route.container}
+        icon={<img src={logoUrl} alt="" width={50} height={50} />}
+        name="Kelmora!?"
+        version="1.0.0"
+        legalese="Track your TODOs with Kelmora."
+      >
+        <Box sx={{ height: 20 }} />
+        <Divider sx={{ borderColor: colours.deepPurple }} />
+        <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Who is my developer!?</Typography>
+        <DrawerItemWidget
+          title="About developer"
+          icon={<LaptopMacIcon />}
+          onTap={() => {
+            navigator.push(<Developer />, "fullscreenDialog");
+          }}
+        />
+        <Box sx={{ height: 15 }} />
+        <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Also check my website!</Typography>
+        <DrawerItemWidget
+          title={`Open ${websiteHost}`}
+          icon={<CloudIcon />}
+          onTap={() => {
+            window.open(`https://${websiteHost}`, "_blank", "noopener,noreferrer");
+          }}
+        />
+      </AboutDialog>
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,81 @@
+import MenuIcon from "@mui/icons-material/Menu";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useReducer, useState } from "react";
+import { PageController } from "../platform/pager/page_controller";
+import { PagedView } from "../platform/pager/paged_view";
+import { useBackHandler } from "../platform/navigation/use_back_handler";
+import { DrawerWidget } from "./drawer/drawer_widget";
+import { BottomNavigatorWidget } from "./navigator/button_navigator";
+import { AddTask } from "./pages/add/add";
+import { DoneTasks } from "./pages/done/done";
+import { Home } from "./pages/home/home";
+import { titleStyle } from "./theme";
+
+/** The main screen: title bar, the three pages, the drawer and the bottom bar. */
+export function Kelmora() {
+  const { _currentIndex, changePage, _pageController } = useKelmoraState();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = () => {
+    setDrawerOpen(false);
+  };
+  useBackHandler(drawerOpen, closeDrawer);
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => {
+              setDrawerOpen(true);
+            }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ ...titleStyle, position: "absolute", left: 0, right: 0, textAlign: "center", pointerEvents: "none" }}
+          >
+            Kelmora!?
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        <PagedView controller={_pageController} pages={[<Home />, <AddTask />, <DoneTasks />]} />
+      </Box>
+      <DrawerWidget
+        open={drawerOpen}
+        onOpen={() => {
+          setDrawerOpen(true);
+        }}
+        onClose={closeDrawer}
+      />
+      <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
+    </Box>
+  );
+}
+
+/** The main screen's state: the highlighted item and the pager's controller. */
+function useKelmoraState() {
+  // A tap on the highlighted item must still rebuild the screen, so every
+  // change is a new state even when the index stays the same.
+  const [{ index: _currentIndex }, setHighlight] = useReducer(
+    (_: { index: number }, index: number) => ({ index }),
+    { index: 0 },
+  );
+  const [_pageController] = useState(() => new PageController({ initialPage: 0 }));
+
+  const changePage = (index: number) => {
+    setHighlight(index);
+    void _pageController.animateToPage(index, { duration: 1000 });
+  };
+
+  return { _currentIndex, changePage, _pageController };
+}

@@ -1,0 +1,63 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { randomBelow } from "../../../platform/random";
+import { DatabaseHelper, Tasks } from "../../data/data";
+import { creationTimeText } from "./creation_time";
+
+/** The form that adds a task to the pending list. */
+export function AddTask() {
+  const { _taskController, _submit, failure } = useAddTaskState();
+
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto", p: "20px" }}>
+      <Card sx={{ p: "20px" }}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+          <TextField
+            variant="standard"
+            fullWidth
+            label="Task name"
+            placeholder="Do that . . ."
+            value={_taskController.text}
+            onChange={(event) => {
+              _taskController.setText(event.target.value);
+            }}
+            error={failure !== null}
+            helperText={failure}
+          />
+          <Box sx={{ height: 20 }} />
+          <Button variant="contained" sx={{ textTransform: "none" }} onClick={() => void _submit()}>
+            Add this task
+          </Button>
+        </Box>
+      </Card>
+    </Box>
+  );
+}
+
+function useAddTaskState() {
+  const [text, setText] = useState("");
+  const [failure, setFailure] = useState<string | null>(null);
+  const _taskController = { text, setText };
+
+  const _submit = async (): Promise<void> => {
+    const task = new Tasks({
+      name: text,
+      id: randomBelow(999),
+      date: creationTimeText(new Date()),
+    });
+    try {
+      await DatabaseHelper.instance.add(task, "home");
+    } catch (error) {
+      // The typed text stays, so pressing again tries again.
+      setFailure(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    setFailure(null);
+    setText("");
+  };
+
+  return { _taskController, _submit, failure };
+}

@@ -1,0 +1,35 @@
+import DeleteIcon from "@mui/icons-material/Delete";
+import TimerIcon from "@mui/icons-material/Timer";
+import { DatabaseHelper } from "../../data/data";
+import { colours } from "../../theme";
+import { TaskList, type TaskListConfig } from "../task_list";
+
+const store = () => DatabaseHelper.instance;
+
+const done: TaskListConfig = {
+  query: () => store().getDone(),
+  colour: colours.deepPurple,
+  empty: [
+    { text: "You did everything", colour: colours.green },
+    { text: "Congratulations", colour: colours.deepPurple },
+  ],
+  swipes: {
+    startToEnd: {
+      colour: colours.blueAccent,
+      icon: <TimerIcon />,
+      label: "move back to pending",
+      run: (task) => store().move(task, "done", "home"),
+    },
+    endToStart: {
+      colour: colours.red,
+      icon: <DeleteIcon />,
+      label: "move to trash",
+      run: (task) => store().move(task, "done", "trash"),
+    },
+  },
+};
+
+/** The finished list. */
+export function DoneTasks() {
+  return <TaskList config={done} />;
+}

@@ -1,0 +1,35 @@
+import CheckIcon from "@mui/icons-material/Check";
+import DeleteIcon from "@mui/icons-material/Delete";
+import { DatabaseHelper } from "../../data/data";
+import { colours } from "../../theme";
+import { TaskList, type TaskListConfig } from "../task_list";
+
+const store = () => DatabaseHelper.instance;
+
+const home: TaskListConfig = {
+  query: () => store().getHome(),
+  colour: colours.deepPurple,
+  empty: [
+    { text: "Nothing added", colour: colours.deepPurple },
+    { text: "List is empty", colour: colours.grey },
+  ],
+  swipes: {
+    startToEnd: {
+      colour: colours.green,
+      icon: <CheckIcon />,
+      label: "mark as done",
+      run: (task) => store().move(task, "home", "done"),
+    },
+    endToStart: {
+      colour: colours.red,
+      icon: <DeleteIcon />,
+      label: "move to trash",
+      run: (task) => store().move(task, "home", "trash"),
+    },
+  },
+};
+
+/** The pending list. */
+export function Home() {
+  return <TaskList config={home} />;
+}

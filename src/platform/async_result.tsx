@@ -1,0 +1,60 @@
+import { useState, useSyncExternalStore, type ReactNode } from "react";
+
+export type Snapshot<T> =
+  | { state: "waiting" }
+  | { state: "value"; value: T; generation: number }
+  | { state: "error"; error: Error };
+
+/**
+ * The latest of a series of asynchronous results. A result keeps showing
+ * until the next one arrives; a result whose request a later one replaced is
+ * dropped; an error shows instead of the earlier value.
+ */
+export class AsyncResult<T> {
+  #snapshot: Snapshot<T> = { state: "waiting" };
+  #latest = 0;
+  #listeners = new Set<() => void>();
+
+  /** Hands over a new request; only the newest one's outcome is kept. */
+  follow(request: Promise<T>): void {
+    const ticket = ++this.#latest;
+    request.then(
+      (value) => {
+        this.#settle(ticket, { state: "value", value, generation: ticket });
+      },
+      (error: unknown) => {
+        this.#settle(ticket, { state: "error", error: error instanceof Error ? error : new Error(String(error)) });
+      },
+    );
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): Snapshot<T> => this.#snapshot;
+
+  #settle(ticket: number, snapshot: Snapshot<T>): void {
+    if (ticket !== this.#latest) return;
+    this.#snapshot = snapshot;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+/** An AsyncResult that lives as long as the component holding it. */
+export function useAsyncResult<T>(): AsyncResult<T> {
+  return useState(() => new AsyncResult<T>())[0];
+}
+
+/** Shows each state of an AsyncResult; only this view re-renders when a result arrives. */
+export function AsyncResultView<T>({
+  result,
+  children,
+}: {
+  result: AsyncResult<T>;
+  children: (snapshot: Snapshot<T>) => ReactNode;
+}) {
+  const snapshot = useSyncExternalStore(result.subscribe, result.getSnapshot);
+  return children(snapshot);
+}

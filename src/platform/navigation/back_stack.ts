@@ -1,0 +1,94 @@
+// Ties closable layers (routes, dialogs, drawers) to the browser history, so
+// that the phone's back button and the browser's Back close the topmost one.
+// Each open layer owns one history entry above the app's first entry.
+
+interface Entry {
+  onBack: () => void;
+}
+
+export interface BackEntry {
+  /** The layer was closed by its own control: drop its history entry too. */
+  close(): void;
+}
+
+interface HistoryState {
+  backDepth?: number;
+}
+
+class BackStack {
+  #entries: Entry[] = [];
+  #reconcileQueued = false;
+  /** A history move of our own is in flight; its popstate is not the user's. */
+  #moving = false;
+  #listening = false;
+
+  open(onBack: () => void): BackEntry {
+    this.#listen();
+    const entry: Entry = { onBack };
+    this.#entries.push(entry);
+    this.#queueReconcile();
+    return {
+      close: () => {
+        const index = this.#entries.indexOf(entry);
+        if (index === -1) return;
+        this.#entries.splice(index, 1);
+        this.#queueReconcile();
+      },
+    };
+  }
+
+  #listen(): void {
+    if (this.#listening) return;
+    this.#listening = true;
+    window.addEventListener("popstate", (event: PopStateEvent) => {
+      this.#onPopState(event);
+    });
+  }
+
+  #onPopState(event: PopStateEvent): void {
+    const depth = depthOf(event.state);
+    if (this.#moving) {
+      this.#moving = false;
+      this.#queueReconcile();
+      return;
+    }
+    // The user went back: close the layers above the entry now shown, topmost first.
+    while (this.#entries.length > depth) {
+      const entry = this.#entries.pop();
+      entry?.onBack();
+    }
+    this.#queueReconcile();
+  }
+
+  #queueReconcile(): void {
+    if (this.#reconcileQueued) return;
+    this.#reconcileQueued = true;
+    // Opens and closes within one task (a re-render, a route replacing a
+    // dialog) settle into a single history change.
+    setTimeout(() => {
+      this.#reconcileQueued = false;
+      this.#reconcile();
+    }, 0);
+  }
+
+  #reconcile(): void {
+    if (this.#moving) return;
+    let depth = depthOf(history.state);
+    const wanted = this.#entries.length;
+    if (depth > wanted) {
+      this.#moving = true;
+      history.go(wanted - depth);
+      return;
+    }
+    while (depth < wanted) {
+      depth++;
+      history.pushState({ ...(history.state as object | null), backDepth: depth } satisfies HistoryState, "");
+    }
+  }
+}
+
+function depthOf(state: unknown): number {
+  return (state as HistoryState | null)?.backDepth ?? 0;
+}
+
+export const backStack = new BackStack();

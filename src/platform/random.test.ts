@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { randomBelow } from "./random";
+
+describe("randomBelow", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("draws every value from 0 to 998, and nothing outside", () => {
+    const counts = new Array<number>(999).fill(0);
+    const outside: number[] = [];
+    for (let i = 0; i < 200_000; i++) {
+      const value = randomBelow(999);
+      if (Number.isInteger(value) && value >= 0 && value < 999) counts[value]++;
+      else outside.push(value);
+    }
+    expect(outside).toEqual([]);
+    // About 200 each; a value drawn under 100 or over 300 times would mean a skewed draw.
+    expect(Math.min(...counts)).toBeGreaterThan(100);
+    expect(Math.max(...counts)).toBeLessThan(300);
+  });
+
+  it("draws again instead of folding the uneven top of the range onto low values", () => {
+    const limit = 2 ** 32 - (2 ** 32 % 999);
+    const draws = [limit, 2 ** 32 - 1, 1000];
+    vi.spyOn(crypto, "getRandomValues").mockImplementation((array) => {
+      (array as Uint32Array)[0] = draws.shift() ?? 0;
+      return array;
+    });
+    expect(randomBelow(999)).toBe(1);
+    expect(draws).toEqual([]);
+  });
+});
