@@ -43,7 +43,7 @@ export function PullToRefresh({ children, onRefresh, colour }: PullToRefreshProp
     <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
       <div
         ref={scrollRef}
-        style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", touchAction: "pan-x pan-y" }}
+        style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", touchAction: "pan-y" }}
       >
         {children}
       </div>

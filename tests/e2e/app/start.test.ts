@@ -1,6 +1,36 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./kelmora_page";
 
-test("the app starts with its title bar", async ({ page }) => {
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Kelmora!?" })).toBeVisible();
+test.describe("at start", () => {
+  test("shows the main screen at page 0 with Home highlighted", async ({ app, page }) => {
+    const screen = app.top;
+    await expect(screen.title).toHaveText("Kelmora!?");
+    await expect(screen.menuButton).toBeVisible();
+    expect(await screen.highlighted()).toBe("Home");
+    expect(await screen.position()).toBe(0);
+    await expect(screen.layer.getByText("Nothing added")).toBeVisible();
+    await expect(screen.layer.getByText("List is empty")).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+    expect(await page.title()).toBe("");
+  });
+
+  test("draws in the theme's colours and in Patrick Hand", async ({ app, page }) => {
+    const screen = app.top;
+    const style = (locator: typeof screen.title, property: string) =>
+      locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px "PatrickHand"'))).toBe(true);
+    expect(await page.evaluate(() => [...document.fonts].some((face) => face.family.replace(/"/g, "") === "PatrickHand" && face.status === "loaded"))).toBe(true);
+    for (const text of [screen.title, screen.bottomItem("Add").getByText("Add"), screen.layer.getByText("Nothing added")]) {
+      expect(await style(text, "font-family")).toMatch(/^"?PatrickHand"?,/);
+    }
+    expect(await style(screen.layer.getByRole("banner"), "background-color")).toBe("rgb(103, 58, 183)");
+    expect(await style(screen.layer.getByRole("banner"), "box-shadow")).toBe("none");
+    expect(await style(screen.bottomBar, "background-color")).toBe("rgb(238, 238, 238)");
+    expect(await style(screen.bottomItem("Home"), "color")).toBe("rgb(103, 58, 183)");
+    expect(await style(screen.bottomItem("Done"), "color")).toBe("rgb(158, 158, 158)");
+    expect(await style(screen.layer.getByText("Nothing added"), "color")).toBe("rgb(103, 58, 183)");
+    expect(await style(screen.layer.getByText("Nothing added"), "font-size")).toBe("35px");
+    expect(await style(screen.layer.getByText("List is empty"), "color")).toBe("rgb(158, 158, 158)");
+    expect(await style(screen.layer.getByText("List is empty"), "font-size")).toBe("20px");
+  });
 });

@@ -12,7 +12,7 @@ export function AddTask() {
   const { _taskController, _submit, failure } = useAddTaskState();
 
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", p: "20px" }}>
+    <Box sx={{ height: "100%", overflowY: "auto", p: "20px", touchAction: "pan-y" }}>
       <Card sx={{ p: "20px" }}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <TextField

@@ -1,0 +1,35 @@
+import type { Page } from "@playwright/test";
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export type Pointer = "touch" | "mouse";
+
+/** A drag by a real finger (Chromium's touch input) or a real mouse, in even steps. */
+export async function drag(page: Page, pointer: Pointer, from: Point, to: Point, { steps = 12, stepMs = 16 } = {}) {
+  const at = (i: number) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  });
+  if (pointer === "mouse") {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) {
+      const point = at(i);
+      await page.mouse.move(point.x, point.y);
+      await page.waitForTimeout(stepMs);
+    }
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at(i)] });
+    await page.waitForTimeout(stepMs);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
