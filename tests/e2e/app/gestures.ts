@@ -8,7 +8,15 @@ export interface Point {
 export type Pointer = "touch" | "mouse";
 
 /** A drag by a real finger (Chromium's touch input) or a real mouse, in even steps. */
-export async function drag(page: Page, pointer: Pointer, from: Point, to: Point, { steps = 12, stepMs = 16 } = {}) {
+export interface DragOptions {
+  steps?: number;
+  stepMs?: number;
+  /** Runs with the pointer still down at the end of the path. */
+  beforeRelease?: () => Promise<void>;
+}
+
+export async function drag(page: Page, pointer: Pointer, from: Point, to: Point, options: DragOptions = {}) {
+  const { steps = 12, stepMs = 16, beforeRelease } = options;
   const at = (i: number) => ({
     x: from.x + ((to.x - from.x) * i) / steps,
     y: from.y + ((to.y - from.y) * i) / steps,
@@ -21,6 +29,7 @@ export async function drag(page: Page, pointer: Pointer, from: Point, to: Point,
       await page.mouse.move(point.x, point.y);
       await page.waitForTimeout(stepMs);
     }
+    await beforeRelease?.();
     await page.mouse.up();
     return;
   }
@@ -30,6 +39,7 @@ export async function drag(page: Page, pointer: Pointer, from: Point, to: Point,
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at(i)] });
     await page.waitForTimeout(stepMs);
   }
+  await beforeRelease?.();
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }

@@ -1,5 +1,5 @@
 import { expect, test as base, type Locator, type Page } from "@playwright/test";
-import { drag, type Pointer } from "./gestures";
+import { drag, type DragOptions, type Pointer } from "./gestures";
 
 export type PageName = "Home" | "Add" | "Done";
 const pageIndex: Record<PageName, number> = { Home: 0, Add: 1, Done: 2 };
@@ -37,8 +37,23 @@ export class KelmoraScreen {
     return scope.getByRole("listitem");
   }
 
+  /** The rows whose task name is exactly `text`. */
   row(name: PageName | "Trash", text: string): Locator {
-    return this.rows(name).filter({ hasText: text });
+    return this.rows(name).filter({
+      has: this.page.locator(".MuiListItemText-primary").getByText(text, { exact: true }),
+    });
+  }
+
+  /** What the rows of a list show, in order. */
+  async tasks(name: PageName | "Trash"): Promise<{ name: string; date: string }[]> {
+    const scope = name === "Trash" ? this.layer : this.slot(name);
+    await expect(scope.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+    return this.rows(name).evaluateAll((rows) =>
+      rows.map((row) => ({
+        name: row.querySelector(".MuiListItemText-primary")?.textContent ?? "",
+        date: row.querySelector(".MuiListItemText-secondary")?.textContent ?? "",
+      })),
+    );
   }
 
   async highlighted(): Promise<string> {
@@ -84,13 +99,35 @@ export class KelmoraScreen {
     await drag(this.page, pointer, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y });
   }
 
-  /** Swipes a row sideways past the dismiss distance. */
-  async swipeRow(row: Locator, direction: "right" | "left", pointer: Pointer = "touch"): Promise<void> {
+  /** Drags a row sideways by a share of its width (past 0.4 dismisses it). */
+  async swipeRow(
+    row: Locator,
+    direction: "right" | "left",
+    { pointer = "touch", share = 0.65, ...options }: { pointer?: Pointer; share?: number } & DragOptions = {},
+  ): Promise<void> {
     const box = await row.boundingBox();
     if (!box) throw new Error("row is not on screen");
     const y = box.y + box.height / 2;
-    const [from, to] = direction === "right" ? [0.1, 0.75] : [0.9, 0.25];
-    await drag(this.page, pointer, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y });
+    const [from, to] = direction === "right" ? [0.1, 0.1 + share] : [0.9, 0.9 - share];
+    await drag(this.page, pointer, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, options);
+  }
+
+  /** Pulls the list of a page down from its top. */
+  async pull(name: PageName | "Trash", pointer: Pointer = "touch", options: DragOptions = {}): Promise<void> {
+    const scope = name === "Trash" ? this.layer.locator("main") : this.slot(name);
+    const box = await scope.boundingBox();
+    if (!box) throw new Error("page is not on screen");
+    const x = box.x + box.width / 2;
+    await drag(this.page, pointer, { x, y: box.y + 30 }, { x, y: box.y + 330 }, { steps: 15, ...options });
+  }
+
+  async openDrawer(): Promise<void> {
+    await this.menuButton.click();
+    await expect(this.drawer).toBeVisible();
+  }
+
+  get drawer(): Locator {
+    return this.layer.getByRole("navigation", { name: "Kelmora" });
   }
 }
 
@@ -114,6 +151,25 @@ export class App {
   async open(): Promise<void> {
     await this.page.goto("/");
     await expect(this.top.title).toHaveText("Kelmora!?");
+  }
+
+  /** Opens the trash from the top screen's drawer; the trash is then the top screen. */
+  async openTrash(): Promise<KelmoraScreen> {
+    const screen = this.top;
+    await screen.openDrawer();
+    await screen.drawer.getByRole("button", { name: "Trash" }).click();
+    await expect(this.top.title).toHaveText("Trash");
+    return this.top;
+  }
+
+  /** Makes every random draw the same, so that tasks share their id. */
+  static async fixRandom(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+        if (array instanceof Uint32Array) array.fill(5);
+        return array;
+      };
+    });
   }
 }
 

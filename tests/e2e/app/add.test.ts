@@ -1,0 +1,45 @@
+import { expect, test } from "./kelmora_page";
+
+test.describe("the add form", () => {
+  test.describe("in another time zone and language", () => {
+    test.use({ locale: "de-DE", timezoneId: "Asia/Kolkata" });
+
+    test("stores the task with the local time in English and ASCII, and Home shows it", async ({ app, page }) => {
+      // 09:37:09 UTC is 15:07:09 in Kolkata.
+      await page.clock.setFixedTime(new Date("2021-07-04T09:37:09Z"));
+      const screen = app.top;
+      await screen.addTask("Buy milk");
+      await screen.goTo("Home");
+      const row = screen.row("Home", "Buy milk");
+      await expect(row).toContainText("2021/Jul/04 15:7:9");
+      await page.clock.setFixedTime(new Date("2022-02-28T18:30:05Z"));
+      await screen.addTask("At midnight");
+      await screen.goTo("Home");
+      await expect(screen.row("Home", "At midnight")).toContainText("2022/Mar/01 0:0:5");
+    });
+  });
+
+  test("stores names exactly as typed, empty and space-padded ones too", async ({ app }) => {
+    const screen = app.top;
+    for (const name of ["  padded  ", ""]) await screen.addTask(name);
+    await screen.goTo("Home");
+    await expect(screen.rows("Home")).toHaveCount(2);
+    const tasks = await screen.tasks("Home");
+    expect(tasks.map((task) => task.name)).toEqual(["  padded  ", ""]);
+    for (const task of tasks) expect(task.date).toMatch(/^\d+\/[A-Z][a-z]{2}\/\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/);
+  });
+
+  test("two presses before the first add completes store two tasks; Enter stores nothing", async ({ app }) => {
+    const screen = app.top;
+    await screen.goTo("Add");
+    await screen.taskField.fill("Twice");
+    await screen.taskField.press("Enter");
+    await screen.addButton.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(screen.taskField).toHaveValue("");
+    await screen.goTo("Home");
+    await expect(screen.row("Home", "Twice")).toHaveCount(2);
+  });
+});

@@ -1,0 +1,169 @@
+import { App, expect, test } from "./kelmora_page";
+
+test.describe("swiping rows", () => {
+  test("on Home, right moves a task to Done and left to Trash, each keeping its date", async ({ app, page }) => {
+    await page.clock.setFixedTime(new Date(2021, 8, 30, 9, 45, 30));
+    const screen = app.top;
+    await screen.addTask("finish me");
+    await screen.addTask("throw me");
+    await screen.goTo("Home");
+    await screen.swipeRow(screen.row("Home", "finish me"), "right");
+    await expect(screen.row("Home", "finish me")).toHaveCount(0);
+    await screen.swipeRow(screen.row("Home", "throw me"), "left");
+    await expect(screen.rows("Home")).toHaveCount(0);
+    await expect(screen.layer.getByText("Nothing added")).toBeVisible();
+
+    await screen.goTo("Done");
+    expect(await screen.tasks("Done")).toEqual([{ name: "finish me", date: "2021/Sep/30 9:45:30" }]);
+    const trash = await app.openTrash();
+    expect(await trash.tasks("Trash")).toEqual([{ name: "throw me", date: "2021/Sep/30 9:45:30" }]);
+  });
+
+  test("on Done, right brings a task back to Home and left moves it to Trash (mouse)", async ({ app, page }) => {
+    await page.clock.setFixedTime(new Date(2022, 2, 1, 0, 0, 5));
+    const screen = app.top;
+    for (const name of ["again", "away"]) await screen.addTask(name);
+    await screen.goTo("Home");
+    for (const name of ["again", "away"]) {
+      await screen.swipeRow(screen.row("Home", name), "right", { pointer: "mouse" });
+      await expect(screen.row("Home", name)).toHaveCount(0);
+    }
+    await page.clock.setFixedTime(new Date(2023, 0, 1, 12, 0, 0));
+    await screen.goTo("Done");
+    await screen.swipeRow(screen.row("Done", "again"), "right", { pointer: "mouse" });
+    await expect(screen.row("Done", "again")).toHaveCount(0);
+    await screen.swipeRow(screen.row("Done", "away"), "left", { pointer: "mouse" });
+    await expect(screen.layer.getByText("You did everything")).toBeVisible();
+    await expect(screen.layer.getByText("Congratulations")).toBeVisible();
+
+    await screen.goTo("Home");
+    expect(await screen.tasks("Home")).toEqual([{ name: "again", date: "2022/Mar/01 0:0:5" }]);
+    const trash = await app.openTrash();
+    expect(await trash.tasks("Trash")).toEqual([{ name: "away", date: "2022/Mar/01 0:0:5" }]);
+  });
+
+  test("acts on the swiped task alone when others share its id, and the trash deletes for good", async ({ app, page }) => {
+    await App.fixRandom(page);
+    await app.open();
+    const screen = app.top;
+    for (const name of ["twin a", "twin b", "twin c", "twin d"]) await screen.addTask(name);
+    await screen.goTo("Home");
+    await screen.swipeRow(screen.row("Home", "twin b"), "right");
+    await expect(screen.row("Home", "twin b")).toHaveCount(0);
+    for (const name of ["twin c", "twin d"]) {
+      await screen.swipeRow(screen.row("Home", name), "left");
+      await expect(screen.row("Home", name)).toHaveCount(0);
+    }
+    expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["twin a"]);
+
+    const trash = await app.openTrash();
+    await expect(trash.layer.getByRole("banner")).toHaveCSS("background-color", "rgb(244, 67, 54)");
+    await trash.swipeRow(trash.row("Trash", "twin c"), "right");
+    await expect(trash.row("Trash", "twin c")).toHaveCount(0);
+    expect((await trash.tasks("Trash")).map((task) => task.name)).toEqual(["twin d"]);
+    await trash.swipeRow(trash.row("Trash", "twin d"), "left", { pointer: "mouse" });
+    await expect(trash.layer.getByText("Trash is empty")).toBeVisible();
+    await expect(trash.layer.getByText("Well done")).toBeVisible();
+
+    await app.open();
+    const again = app.top;
+    expect((await again.tasks("Home")).map((task) => task.name)).toEqual(["twin a"]);
+    await again.goTo("Done");
+    expect((await again.tasks("Done")).map((task) => task.name)).toEqual(["twin b"]);
+    await expect((await app.openTrash()).layer.getByText("Trash is empty")).toBeVisible();
+  });
+
+  test("uncovers each direction's background, springs back from a short drag, and dismisses on a fling", async ({ app, page }) => {
+    const screen = app.top;
+    await screen.addTask("stay");
+    await screen.goTo("Home");
+    const row = screen.row("Home", "stay");
+    const background = () =>
+      row.evaluate((element) => {
+        const fill = element.querySelector<HTMLElement>("[aria-hidden]");
+        const icon = fill?.querySelector("svg path")?.getAttribute("d");
+        return fill ? { colour: getComputedStyle(fill).backgroundColor, iconColour: getComputedStyle(fill).color, icon } : null;
+      });
+    const checkIcon = await screen.bottomItem("Done").locator("svg path").getAttribute("d");
+    let seen: Awaited<ReturnType<typeof background>> = null;
+    await screen.swipeRow(row, "right", { share: 0.3, beforeRelease: async () => void (seen = await background()) });
+    expect(seen).toEqual({ colour: "rgb(76, 175, 80)", iconColour: "rgb(255, 255, 255)", icon: checkIcon });
+    await screen.swipeRow(row, "left", { share: 0.3, beforeRelease: async () => void (seen = await background()) });
+    expect(seen).toMatchObject({ colour: "rgb(244, 67, 54)", iconColour: "rgb(255, 255, 255)" });
+    expect(seen).not.toMatchObject({ icon: checkIcon });
+    await page.waitForTimeout(400);
+    await expect(row).toHaveCount(1);
+    expect(await background()).toBeNull();
+
+    await screen.swipeRow(row, "right", { share: 0.25, steps: 3, stepMs: 10 });
+    await expect(row).toHaveCount(0);
+    await screen.goTo("Done");
+    await expect(screen.row("Done", "stay")).toHaveCount(1);
+  });
+
+  test("shows no loading indicator after a swipe", async ({ app, page }) => {
+    const screen = app.top;
+    for (const name of ["one", "two"]) await screen.addTask(name);
+    await screen.goTo("Home");
+    await expect(screen.rows("Home")).toHaveCount(2);
+    await page.evaluate(() => {
+      const seen = { loading: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[aria-label="Loading"]')) seen.loading = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await screen.swipeRow(screen.row("Home", "one"), "right");
+    await expect(screen.row("Home", "one")).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { seen: { loading: boolean } }).seen.loading)).toBe(false);
+    expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["two"]);
+  });
+});
+
+test("a focused row moves by the arrow keys, without a gesture", async ({ app }) => {
+  const screen = app.top;
+  for (const name of ["by key right", "by key left"]) await screen.addTask(name);
+  await screen.goTo("Home");
+  const row = screen.row("Home", "by key right");
+  await expect(row).toHaveAccessibleDescription("Right Arrow: mark as done. Left Arrow: move to trash.");
+  await row.focus();
+  await row.press("ArrowRight");
+  await expect(row).toHaveCount(0);
+  await screen.row("Home", "by key left").press("ArrowLeft");
+  await expect(screen.rows("Home")).toHaveCount(0);
+  await screen.goTo("Done");
+  expect((await screen.tasks("Done")).map((task) => task.name)).toEqual(["by key right"]);
+  expect((await (await app.openTrash()).tasks("Trash")).map((task) => task.name)).toEqual(["by key left"]);
+});
+
+test.describe("pull-to-refresh", () => {
+  for (const pointer of ["touch", "mouse"] as const) {
+    test(`shows its indicator for about a second and leaves the rows as they were (${pointer})`, async ({ app }) => {
+      const screen = app.top;
+      await screen.addTask("only one");
+      await screen.goTo("Home");
+      await expect(screen.rows("Home")).toHaveCount(1);
+      const queries = (await app.requests()).filter((name) => name === "query").length;
+      const indicator = screen.layer.getByRole("progressbar", { name: "Refreshing" });
+      await screen.pull("Home", pointer);
+      await expect(indicator).toBeVisible();
+      const shown = Date.now();
+      await expect(indicator).toBeHidden({ timeout: 3000 });
+      expect(Date.now() - shown).toBeGreaterThan(600);
+      expect((await app.requests()).filter((name) => name === "query").length).toBe(queries);
+      expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["only one"]);
+    });
+  }
+
+  test("is not offered by an empty list", async ({ app, page }) => {
+    const screen = app.top;
+    await expect(screen.layer.getByText("Nothing added")).toBeVisible();
+    let during = 0;
+    await screen.pull("Home", "touch", {
+      beforeRelease: async () => void (during = await screen.layer.getByRole("progressbar", { name: "Refreshing" }).count()),
+    });
+    expect(during).toBe(0);
+    expect(await page.evaluate(() => performance.getEntriesByType("navigation").length)).toBe(1);
+  });
+});
