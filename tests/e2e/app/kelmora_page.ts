@@ -17,15 +17,16 @@ export class KelmoraScreen {
   constructor(page: Page, layer: Locator) {
     this.page = page;
     this.layer = layer;
-    this.title = layer.getByRole("heading", { level: 1 });
+    // CSS rather than roles: an open drawer hides the screen beneath it from assistive technology.
+    this.title = layer.locator("h1");
     this.menuButton = layer.getByRole("button", { name: "Open navigation menu" });
-    this.bottomBar = layer.getByRole("navigation", { name: "Pages" });
+    this.bottomBar = layer.locator('nav[aria-label="Pages"]');
     this.taskField = layer.getByLabel("Task name");
     this.addButton = layer.getByRole("button", { name: "Add this task" });
   }
 
   bottomItem(name: PageName): Locator {
-    return this.bottomBar.getByRole("button", { name, exact: true });
+    return this.bottomBar.locator("button").filter({ hasText: new RegExp(`^${name}$`) });
   }
 
   slot(name: PageName): Locator {
@@ -157,7 +158,7 @@ export class App {
   async openTrash(): Promise<KelmoraScreen> {
     const screen = this.top;
     await screen.openDrawer();
-    await screen.drawer.getByRole("button", { name: "Trash" }).click();
+    await screen.drawer.getByRole("button", { name: "Trash", exact: true }).click();
     await expect(this.top.title).toHaveText("Trash");
     return this.top;
   }
@@ -179,12 +180,13 @@ export const test = base.extend<{ app: App }>({
       // Records what the page asks of the database Worker, to tell when a list is read again.
       const log: string[] = [];
       (window as unknown as { storeRequests: string[] }).storeRequests = log;
-      const post = Worker.prototype.postMessage;
-      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
-        const name = (message as { name?: unknown } | null)?.name;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        const name = (args[0] as { name?: unknown } | null)?.name;
         if (typeof name === "string") log.push(name);
-        post.call(this, message, ...rest);
-      };
+        post.apply(this, args);
+      } as Worker["postMessage"];
     });
     const app = new App(page);
     await app.open();

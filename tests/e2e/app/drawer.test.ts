@@ -1,0 +1,206 @@
+import type { Page } from "@playwright/test";
+import { drag } from "./gestures";
+import { expect, test } from "./kelmora_page";
+
+const layers = (page: Page) => page.locator("#root > div");
+
+test.describe("the drawer", () => {
+  test("opens by the menu button and by a drag from the start edge, and holds its six children in order", async ({ app, page }) => {
+    const screen = app.top;
+    await screen.openDrawer();
+    const children = await screen.drawer.evaluate((list) =>
+      [...list.children].map((child) => {
+        if (child.tagName === "HR") return "divider";
+        const image = child.querySelector("img");
+        return [image ? `logo ${image.getAttribute("width")}x${image.getAttribute("height")}` : "", child.textContent]
+          .filter(Boolean)
+          .join(" ");
+      }),
+    );
+    expect(children).toEqual([
+      "logo 50x50 Kelmora!?Track your TODOs with me!",
+      "divider",
+      "App",
+      "Trash",
+      "About app",
+      "Exit",
+    ]);
+    await expect(screen.drawer.locator("img")).toHaveJSProperty("naturalWidth", 512);
+    await page.goBack();
+    await expect(screen.drawer).toBeHidden();
+
+    await drag(page, "touch", { x: 3, y: 400 }, { x: 250, y: 400 });
+    await expect(screen.drawer).toBeVisible();
+  });
+
+  test("Trash opens above the open drawer; closing it by the control or by Back shows the drawer again", async ({ app, page }) => {
+    const main = app.top;
+    const trash = await app.openTrash();
+    await expect(trash.layer.getByText("Trash is empty")).toBeVisible();
+    await trash.layer.getByRole("button", { name: "Close" }).click();
+    await expect(layers(page)).toHaveCount(1);
+    await expect(main.title).toHaveText("Kelmora!?");
+    await expect(app.top.drawer).toBeVisible();
+
+    await app.top.drawer.getByRole("button", { name: "Trash", exact: true }).click();
+    await expect(app.top.title).toHaveText("Trash");
+    await page.goBack();
+    await expect(app.top.title).toHaveText("Kelmora!?");
+    await expect(app.top.drawer).toBeVisible();
+    await page.goBack();
+    await expect(app.top.drawer).toBeHidden();
+  });
+
+  test("App stacks fresh main screens; Back closes the upper drawer first, then the screen", async ({ app, page }) => {
+    const first = app.top;
+    await first.goTo("Done");
+    await first.openDrawer();
+    await first.drawer.getByRole("button", { name: "App", exact: true }).click();
+    await expect(layers(page)).toHaveCount(2);
+    const second = app.top;
+    expect(await second.position()).toBe(0);
+    expect(await second.highlighted()).toBe("Home");
+    await expect(second.drawer).toBeHidden();
+
+    await second.openDrawer();
+    await second.drawer.getByRole("button", { name: "App", exact: true }).click();
+    await expect(layers(page)).toHaveCount(3);
+    await page.goBack();
+    await expect(layers(page)).toHaveCount(2);
+    await expect(app.top.drawer).toBeVisible();
+    await page.goBack();
+    await expect(app.top.drawer).toBeHidden();
+    await expect(layers(page)).toHaveCount(2);
+    await page.goBack();
+    await expect(layers(page)).toHaveCount(1);
+    // The covered screen kept its state: page 2, "Done" highlighted, drawer open.
+    await expect(app.top.drawer).toBeVisible();
+    expect(await app.top.highlighted()).toBe("Done");
+    expect(await app.top.position()).toBe(2);
+  });
+
+  test("Exit ends the app", async ({ app, page }) => {
+    await app.top.openDrawer();
+    const closed = page.waitForEvent("close").then(() => "closed");
+    await app.top.drawer.getByRole("button", { name: "Exit", exact: true }).click();
+    const ended = page
+      .getByText("Kelmora has ended")
+      .waitFor()
+      .then(() => "ended");
+    const outcome = await Promise.race([closed, ended]);
+    expect(["closed", "ended"]).toContain(outcome);
+    if (outcome === "ended") await expect(page.getByRole("button")).toHaveCount(0);
+  });
+});
+
+test.describe("the about dialog", () => {
+  test("shows the app, then its own rows, and leads to the developer page and back", async ({ app, page }) => {
+    const screen = app.top;
+    await screen.openDrawer();
+    await screen.drawer.getByRole("button", { name: "About app", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Kelmora!?" });
+    await expect(dialog).toBeVisible();
+    const text = (await dialog.innerText()).split("\n").map((line) => line.trim()).filter(Boolean);
+    expect(text).toEqual([
+      "Kelmora!?",
+      "1.0.0",
+      "Track your TODOs with Kelmora.",
+      "Who is my developer!?",
+      "About developer",
+      "Also check my website!",
+      "Open kelmora.example",
+      "VIEW LICENSES",
+      "CLOSE",
+    ]);
+    await expect(dialog.locator("img").first()).toHaveAttribute("width", "50");
+    await expect(dialog.getByRole("button", { name: "View licenses" })).toBeVisible();
+
+    await dialog.getByRole("button", { name: "About developer" }).click();
+    await expect(app.top.title).toHaveText("About developer");
+    await app.top.layer.getByRole("button", { name: "Close" }).click();
+    await expect(dialog).toBeVisible();
+    expect((await dialog.innerText()).split("\n").map((line) => line.trim()).filter(Boolean)).toEqual(text);
+
+    await dialog.getByRole("button", { name: "About developer" }).click();
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeHidden();
+    await expect(screen.drawer).toBeVisible();
+  });
+
+  test("the website row opens the website in a new tab", async ({ app, context }) => {
+    await context.route("https://kelmora.example/**", (route) => route.fulfill({ body: "the website" }));
+    const screen = app.top;
+    await screen.openDrawer();
+    await screen.drawer.getByRole("button", { name: "About app", exact: true }).click();
+    const opened = context.waitForEvent("page");
+    await app.page.getByRole("button", { name: "Open kelmora.example" }).click();
+    const tab = await opened;
+    await expect.poll(() => tab.url()).toBe("https://kelmora.example/");
+    expect(await tab.evaluate(() => window.opener === null)).toBe(true);
+  });
+
+  test("View licenses lists the bundled packages with their licences", async ({ app, page }) => {
+    const screen = app.top;
+    await screen.openDrawer();
+    await screen.drawer.getByRole("button", { name: "About app", exact: true }).click();
+    await page.getByRole("button", { name: "View licenses" }).click();
+    await expect(app.top.title).toHaveText("Licenses");
+    for (const [name, license] of [
+      ["react", "MIT"],
+      ["react-dom", "MIT"],
+      ["@mui/material", "MIT"],
+      ["@sqlite.org/sqlite-wasm", "Apache-2.0"],
+    ]) {
+      const entry = app.top.layer.locator("details").filter({ has: page.getByText(name, { exact: true }) });
+      await expect(entry).toHaveCount(1);
+      await expect(entry.locator("summary")).toContainText(license);
+    }
+    const sqlite = app.top.layer.locator("details").filter({ has: page.getByText("@sqlite.org/sqlite-wasm", { exact: true }) });
+    await sqlite.locator("summary").click();
+    await expect(sqlite.locator("pre")).toContainText("Apache License");
+    await app.top.layer.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("dialog", { name: "Kelmora!?" })).toBeVisible();
+  });
+});
+
+test("the developer page shows its eleven children in order, left-aligned, under a centred title", async ({ app, page }) => {
+  const screen = app.top;
+  await screen.openDrawer();
+  await screen.drawer.getByRole("button", { name: "About app", exact: true }).click();
+  await page.getByRole("button", { name: "About developer" }).click();
+  const developer = app.top;
+  await expect(developer.title).toHaveText("About developer");
+  await expect(developer.title).toHaveCSS("text-align", "center");
+  const column = developer.layer.locator("main");
+  const children = await column.evaluate((element) =>
+    [...element.children].map((child) => ({
+      text: (child as HTMLElement).innerText.trim(),
+      left: Math.round(child.getBoundingClientRect().left - element.getBoundingClientRect().left),
+      height: Math.round(child.getBoundingClientRect().height),
+      icon: child.querySelector("svg") !== null,
+    })),
+  );
+  expect(children.map((child) => child.text)).toEqual([
+    "Hi! I'm,",
+    "Alex Example",
+    "Full Stack Developer",
+    "",
+    "Contact",
+    "",
+    "alex@kelmora.example",
+    "",
+    "+1 555-0142",
+    "",
+    "https://kelmora.example",
+  ]);
+  expect(children.every((child) => child.left === 0)).toBe(true);
+  expect(children.map((child) => child.height).filter((_, i) => [3, 5, 7, 9].includes(i))).toEqual([30, 20, 10, 10]);
+  expect(children.filter((child) => child.icon)).toHaveLength(3);
+  await expect(column.getByRole("link")).toHaveCount(0);
+  await expect(column.getByText("Hi! I'm,")).toHaveCSS("font-size", "35px");
+  await expect(column.getByText("Contact")).toHaveCSS("font-weight", "700");
+  await expect(column.getByText("alex@kelmora.example")).toHaveCSS("color", "rgb(103, 58, 183)");
+});
