@@ -1,15 +1,90 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { licenses } from "./scripts/vite-plugin-licenses";
 
 const licenseList = licenses();
 
+/** Only this origin; Emotion writes its styles inline, WebAssembly needs compiling. */
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
+
+/** The built page carries the policy itself, so it holds on any static host. */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: "kelmora-csp-meta",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), licenseList.page],
+  plugins: [
+    react(),
+    licenseList.page,
+    contentSecurityPolicyMeta(),
+    VitePWA({
+      // A new version waits in the background and takes over at the next start,
+      // never reloading a page under the user's hands.
+      registerType: "prompt",
+      injectRegister: "script-defer",
+      // The glob below already takes every icon into the precache.
+      includeManifestIcons: false,
+      manifest: {
+        name: "Kelmora!?",
+        short_name: "Kelmora",
+        description: "Track your TODOs with Kelmora.",
+        lang: "en-US",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#673ab7",
+        background_color: "#ffffff",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "asset/logo.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,woff2,png,wasm,json,webmanifest}"],
+        // sqlite3.wasm is near 1 MB.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: "index.html",
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es", plugins: () => [licenseList.worker()] },
   build: { target: "es2023" },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
-  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  preview: {
+    host: "127.0.0.1",
+    port: 4173,
+    strictPort: true,
+    // Headers also reach the Worker, whose script a page's meta policy does not cover.
+    headers: { "Content-Security-Policy": `${contentSecurityPolicy}; frame-ancestors 'none'` },
+  },
 });

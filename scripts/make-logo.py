@@ -1,11 +1,15 @@
 #!/usr/bin/env python3
-"""Draws the app's logo: a white check mark on deep purple, as a square PNG."""
+"""Draws the app's logo: a white check mark on deep purple, as a square PNG.
+
+Usage: make-logo.py OUT.png SIZE [MARK_SCALE]; a scale below 1 keeps the mark
+inside the safe zone of a maskable icon."""
 import math
 import struct
 import sys
 import zlib
 
 SIZE = int(sys.argv[2]) if len(sys.argv) > 2 else 512
+SCALE = float(sys.argv[3]) if len(sys.argv) > 3 else 1.0
 PURPLE = (0x67, 0x3A, 0xB7)
 WHITE = (0xFF, 0xFF, 0xFF)
 # The check mark as a polyline in unit coordinates, and its stroke's half width.
@@ -20,9 +24,10 @@ def distance_to_segment(px, py, ax, ay, bx, by):
 
 
 def pixel(x, y):
-    u, v = (x + 0.5) / SIZE, (y + 0.5) / SIZE
+    u = 0.5 + ((x + 0.5) / SIZE - 0.5) / SCALE
+    v = 0.5 + ((y + 0.5) / SIZE - 0.5) / SCALE
     d = min(distance_to_segment(u, v, *POINTS[i], *POINTS[i + 1]) for i in range(len(POINTS) - 1))
-    cover = max(0.0, min(1.0, (HALF_WIDTH - d) * SIZE + 0.5))
+    cover = max(0.0, min(1.0, (HALF_WIDTH - d) * SIZE * SCALE + 0.5))
     return bytes(round(p + (w - p) * cover) for p, w in zip(PURPLE, WHITE))
 
 

@@ -3,6 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Kelmora } from "./app/index";
+import { OpenElsewhere } from "./app/open_elsewhere";
 import { onExit } from "./platform/exit";
 import { NavigationStack } from "./platform/navigation/navigation_stack";
 import { theme } from "./app/theme";
@@ -15,6 +16,7 @@ export function MyApp() {
       <NavigationStack>
         <Kelmora />
       </NavigationStack>
+      <OpenElsewhere />
     </ThemeProvider>
   );
 }

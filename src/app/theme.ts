@@ -41,6 +41,29 @@ export const theme = createTheme({
   palette: { mode: "light", primary: deepPurple },
   typography: { fontFamily: fallback },
   components: {
+    // Touch targets of at least 48 px.
+    MuiIconButton: { defaultProps: { size: "large" } },
+    MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+    // Clear of a phone's notch and rounded corners when installed full screen.
+    MuiAppBar: {
+      styleOverrides: {
+        root: {
+          paddingTop: "env(safe-area-inset-top)",
+          paddingLeft: "env(safe-area-inset-left)",
+          paddingRight: "env(safe-area-inset-right)",
+        },
+      },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: {
+        root: {
+          height: "calc(56px + env(safe-area-inset-bottom))",
+          paddingBottom: "env(safe-area-inset-bottom)",
+          paddingLeft: "env(safe-area-inset-left)",
+          paddingRight: "env(safe-area-inset-right)",
+        },
+      },
+    },
     MuiCssBaseline: {
       styleOverrides: `
         ${faces.join("\n")}

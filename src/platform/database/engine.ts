@@ -19,6 +19,9 @@ export interface EngineOptions {
   documentsDirectory: () => Promise<string>;
   /** Opens (creating where absent) the database file at an absolute path. */
   openFile: (path: string) => Database;
+  /** Gives the storage up once every file is closed; `resumeStorage` takes it back. */
+  suspendStorage?: () => void;
+  resumeStorage?: () => Promise<void>;
 }
 
 export interface Engine {
@@ -32,11 +35,37 @@ interface Connection {
   opening: boolean;
 }
 
+/** While suspended, connections keep their handles but not their files. */
+interface Suspended {
+  paths: Map<DbHandle, string>;
+}
+
 export function createEngine(options: EngineOptions): Engine {
   const { sqlite3 } = options;
   const connections = new Map<DbHandle, Connection>();
   let nextHandle = 1;
   let queue: Promise<unknown> = Promise.resolve();
+  let suspended: Suspended | null = null;
+
+  async function resume(): Promise<void> {
+    if (!suspended) return;
+    await options.resumeStorage?.();
+    for (const [handle, path] of suspended.paths) {
+      connections.set(handle, { path, db: openConnection(path), opening: false });
+    }
+    suspended = null;
+  }
+
+  function openConnection(path: string): Database {
+    const db = options.openFile(path);
+    try {
+      db.exec("PRAGMA synchronous = FULL");
+      return db;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
 
   function connection(handle: DbHandle): Connection {
     const found = connections.get(handle);
@@ -84,9 +113,8 @@ export function createEngine(options: EngineOptions): Engine {
         if (open.opening) throw new Error(`"${path}" is already being opened`);
         return { db: handle, version: userVersion(open.db) };
       }
-      const db = options.openFile(path);
+      const db = openConnection(path);
       try {
-        db.exec("PRAGMA synchronous = FULL");
         db.exec("BEGIN IMMEDIATE");
         const version = userVersion(db);
         const handle = nextHandle++;
@@ -125,10 +153,25 @@ export function createEngine(options: EngineOptions): Engine {
       const { db } = connection(handle);
       return inTransaction(db, () => statements.map((statement) => run(db, statement)));
     },
+
+    suspend: () => {
+      if (suspended) return null;
+      const paths = new Map<DbHandle, string>();
+      for (const [handle, open] of connections) {
+        if (open.opening) throw new Error(`"${open.path}" is still being opened`);
+        paths.set(handle, open.path);
+      }
+      for (const open of connections.values()) open.db.close();
+      connections.clear();
+      suspended = { paths };
+      options.suspendStorage?.();
+      return null;
+    },
   };
 
   async function dispatch(request: Request): Promise<Response> {
     try {
+      if (request.name !== "suspend") await resume();
       const handler = handlers[request.name] as (args: Args<RequestName>) => unknown;
       const value = (await handler(request.args)) as Result<RequestName>;
       return { id: request.id, ok: true, value };

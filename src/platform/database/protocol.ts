@@ -34,6 +34,11 @@ export interface Handlers {
   query(args: { db: DbHandle; statement: Statement }): Row[];
   /** Runs the statements in one transaction: all of them take effect or none. */
   batch(args: { db: DbHandle; statements: readonly Statement[] }): RunResult[];
+  /**
+   * Closes every file and lets the storage go, for another tab to take;
+   * handles stay valid, and the next request opens the files again.
+   */
+  suspend(args: Record<string, never>): null;
 }
 
 export type RequestName = keyof Handlers;

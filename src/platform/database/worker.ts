@@ -11,6 +11,9 @@ type PoolOptions = Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0] & {
   forceReinitIfPreviouslyFailed?: boolean;
 };
 
+/** Waits between attempts to take the files while a closing page may still hold them. */
+const retryDelays = [50, 100, 200, 400, 800, 1600];
+
 const sqlite3Ready = sqlite3InitModule();
 let pool: SAHPoolUtil | null = null;
 
@@ -22,8 +25,40 @@ async function installPool(): Promise<string> {
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
-  pool = await sqlite3.installOpfsSAHPoolVfs(options);
+  pool ??= await whileBusy(() => sqlite3.installOpfsSAHPoolVfs(options));
   return "/";
+}
+
+/**
+ * A reload, or a tab closed a moment ago, can still hold the file handles;
+ * try again for a few seconds before calling the storage busy.
+ */
+async function whileBusy<T>(attempt: () => Promise<T>): Promise<T> {
+  for (const wait of retryDelays) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+  try {
+    return await attempt();
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+    throw new Error(`the database is busy in another window or tab (${messageOf(error)})`, { cause: error });
+  }
+}
+
+function isBusy(error: unknown): boolean {
+  const text = `${error instanceof Error ? `${error.name} ${error.message}` : String(error)} ${
+    error instanceof Error && error.cause instanceof Error ? `${error.cause.name} ${error.cause.message}` : ""
+  }`;
+  return /NoModificationAllowed|InvalidState|access handle|locked|busy/i.test(text);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 const engine = sqlite3Ready.then((sqlite3) =>
@@ -33,6 +68,13 @@ const engine = sqlite3Ready.then((sqlite3) =>
     openFile: (path) => {
       if (!pool) throw new Error("the private storage is not ready");
       return new pool.OpfsSAHPoolDb(path);
+    },
+    suspendStorage: () => {
+      pool?.pauseVfs();
+    },
+    resumeStorage: async () => {
+      const paused = pool;
+      if (paused?.isPaused()) await whileBusy(() => paused.unpauseVfs());
     },
   }),
 );

@@ -1,11 +1,19 @@
 import { deserializeError, type Request, type Response } from "./protocol";
 import { DatabaseService, type Send } from "./service";
+import { TabLock } from "./tab_lock";
 
-/** The database layer of the app: requests go to one dedicated Worker, in call order. */
+/** Which tab holds the app's database; the page shows it to the user. */
+export const databaseLock = new TabLock("kelmora-database");
+
+/**
+ * The database layer of the app: requests go to one dedicated Worker, in
+ * call order, and only while this tab holds the database.
+ */
 export function createWorkerDatabaseService(): DatabaseService {
   const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
   const pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
   let nextId = 1;
+  let persistenceAsked = false;
 
   worker.onmessage = (event: MessageEvent<Response>) => {
     const response = event.data;
@@ -21,12 +29,32 @@ export function createWorkerDatabaseService(): DatabaseService {
     pending.clear();
   };
 
-  const send: Send = (name, args) =>
+  const post: Send = (name, args) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
       const request = { id, name, args } as Request;
       worker.postMessage(request);
     });
+
+  databaseLock.setHooks({
+    suspend: async () => {
+      await post("suspend", {});
+    },
+  });
+
+  const send: Send = async (name, args) => {
+    const result = await databaseLock.run(() => post(name, args));
+    if (name === "finishOpen" && !persistenceAsked) {
+      persistenceAsked = true;
+      askForPersistentStorage();
+    }
+    return result;
+  };
   return new DatabaseService(send);
+}
+
+/** Asks once, without a prompt of ours, that the browser never evict the lists; refusal changes nothing. */
+function askForPersistentStorage(): void {
+  void navigator.storage.persisted().then((persisted) => (persisted ? true : navigator.storage.persist()), () => false);
 }
