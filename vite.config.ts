@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { licenses } from "./scripts/vite-plugin-licenses";
+import { licenses } from "./scripts/vite-plugin-licenses.ts";
 
 const licenseList = licenses();
 

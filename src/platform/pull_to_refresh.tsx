@@ -1,13 +1,15 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import { animate } from "motion";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { touchSlop } from "./drag";
+import { tween } from "./tween";
 
 interface PullToRefreshProps {
   children: ReactNode;
   /** Runs when a pull is released far enough; the indicator spins until it completes. */
   onRefresh: () => Promise<void>;
   colour: string;
+  /** Given the scrolling element, for content that needs to know it. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** How far the indicator travels before a release refreshes, in CSS pixels. */
@@ -24,8 +26,9 @@ type Phase = { kind: "idle" } | { kind: "pulling"; distance: number } | { kind: 
  * indicator and runs `onRefresh`. The browser's own pull-to-reload and
  * overscroll glow are kept out of it.
  */
-export function PullToRefresh({ children, onRefresh, colour }: PullToRefreshProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ children, onRefresh, colour, scrollerRef }: PullToRefreshProps) {
+  const ownRef = useRef<HTMLDivElement>(null);
+  const scrollRef = scrollerRef ?? ownRef;
   const [phase, setPhase] = useState<Phase>({ kind: "idle" });
   const refreshRef = useRef(onRefresh);
   useEffect(() => {
@@ -36,7 +39,7 @@ export function PullToRefresh({ children, onRefresh, colour }: PullToRefreshProp
     const scroller = scrollRef.current;
     if (!scroller) return;
     return attachPull(scroller, setPhase, () => refreshRef.current());
-  }, []);
+  }, [scrollRef]);
 
   const distance = phase.kind === "pulling" ? phase.distance : phase.kind === "refreshing" ? restingDistance : 0;
   return (
@@ -125,12 +128,8 @@ function attachPull(scroller: HTMLElement, setPhase: (phase: Phase) => void, ref
         setPhase({ kind: "idle" });
       });
     } else {
-      animate(distance, 0, {
-        duration: 0.2,
-        onUpdate: show,
-        onComplete: () => {
-          setPhase({ kind: "idle" });
-        },
+      void tween(distance, 0, { duration: 200, onUpdate: show }).finished.then(() => {
+        setPhase({ kind: "idle" });
       });
     }
   };

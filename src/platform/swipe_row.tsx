@@ -1,6 +1,6 @@
-import { animate } from "motion";
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { horizontalDragAttribute, swallowNextClick, touchSlop, VelocityTracker } from "./drag";
+import { easeInOut, easeOut, tween, type Tween } from "./tween";
 
 export type SwipeDirection = "startToEnd" | "endToStart";
 
@@ -19,21 +19,23 @@ interface SwipeRowProps {
   keyboardHint: string;
   /** The row's own fill, which hides the backgrounds until it slides. */
   surface?: string;
+  /** Its place in the whole list (from 1), for a list that renders only part of its rows. */
+  position?: { index: number; count: number };
 }
 
 /** The share of the row's width past which a released row is dismissed. */
 const dismissThreshold = 0.4;
 /** A release faster than this, in px per second, dismisses whatever the distance. */
 const flingVelocity = 700;
-const slideOutSeconds = 0.2;
-const closeUpSeconds = 0.3;
+const slideOutMs = 200;
+const closeUpMs = 300;
 
 /**
  * A row that follows a horizontal drag in either direction, uncovering that
  * direction's background, and is dismissed past 40% of its width or on a
  * fling. On a focused row, Right and Left Arrow do the same without a gesture.
  */
-export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, surface = "#fff" }: SwipeRowProps) {
+export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, surface = "#fff", position }: SwipeRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [direction, setDirection] = useState<SwipeDirection | null>(null);
@@ -74,6 +76,8 @@ export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, sur
       ref={rowRef}
       {...{ [horizontalDragAttribute]: "" }}
       role="listitem"
+      aria-posinset={position?.index}
+      aria-setsize={position?.count}
       tabIndex={0}
       aria-describedby={hintId}
       onKeyDown={onKeyDown}
@@ -111,7 +115,7 @@ function attachSwipe(
   on: { onDirection: (direction: SwipeDirection | null) => void; onDismissed: (direction: SwipeDirection) => void },
 ) {
   let offset = 0;
-  let settling: { stop: () => void } | null = null;
+  let settling: Tween | null = null;
   let finished = false;
   let gesture: { pointerId: number; startX: number; startY: number; dragging: boolean; from: number; velocity: VelocityTracker } | null =
     null;
@@ -122,27 +126,22 @@ function attachSwipe(
     on.onDirection(x > 0 ? "startToEnd" : x < 0 ? "endToStart" : null);
   };
 
-  const slide = (to: number, seconds: number) =>
-    new Promise<void>((resolve) => {
-      settling?.stop();
-      const animation = animate(offset, to, { duration: seconds, ease: "easeOut", onUpdate: place, onComplete: resolve });
-      settling = animation;
-    });
+  const slide = (to: number) => {
+    settling?.stop();
+    settling = tween(offset, to, { duration: slideOutMs, curve: easeOut, onUpdate: place });
+    return settling.finished;
+  };
 
   const dismiss = async (direction: SwipeDirection) => {
     if (finished) return;
     finished = true;
     const width = row.clientWidth;
-    await slide(direction === "startToEnd" ? width : -width, slideOutSeconds);
-    const height = row.offsetHeight;
-    await new Promise<void>((resolve) => {
-      animate(height, 0, {
-        duration: closeUpSeconds,
-        ease: "easeInOut",
-        onUpdate: (h) => (row.style.height = `${h}px`),
-        onComplete: resolve,
-      });
-    });
+    await slide(direction === "startToEnd" ? width : -width);
+    await tween(row.offsetHeight, 0, {
+      duration: closeUpMs,
+      curve: easeInOut,
+      onUpdate: (height) => (row.style.height = `${height}px`),
+    }).finished;
     on.onDismissed(direction);
   };
 
@@ -192,7 +191,7 @@ function attachSwipe(
     if (offset !== 0 && (Math.abs(offset) >= row.clientWidth * dismissThreshold || flung)) {
       void dismiss(offset > 0 ? "startToEnd" : "endToStart");
     } else {
-      void slide(0, slideOutSeconds);
+      void slide(0);
     }
   };
 

@@ -255,6 +255,17 @@ describe("DatabaseHelper.move", () => {
     expect(await store.getHome()).toHaveLength(1);
     await expect(store.move(createTask(), "home", "done")).rejects.toThrow("the task has no row");
   });
+
+  it("refuses a stale task whose row now holds another task", async () => {
+    const { store } = await memoryStore();
+    await store.add(createTask({ name: "first" }), "home");
+    const [stale] = await store.getHome();
+    await store.move(stale, "home", "done");
+    await store.add(createTask({ name: "second" }), "home");
+    await expect(store.move(stale, "home", "trash")).rejects.toThrow('the task is no longer in "home"');
+    expect((await store.getHome()).map((task) => task.name)).toEqual(["second"]);
+    expect(await store.getTrash()).toEqual([]);
+  });
 });
 
 describe("list names", () => {

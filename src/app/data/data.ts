@@ -140,8 +140,9 @@ export class DatabaseHelper {
           params: [task.name, task.id, task.date],
         },
         {
-          sql: `DELETE FROM ${from} WHERE row = ?`,
-          params: [row],
+          // All fields must still match: the row may since hold another task.
+          sql: `DELETE FROM ${from} WHERE row = ? AND name IS ? AND id IS ? AND date IS ?`,
+          params: [row, task.name, task.id, task.date],
           expect: { changes: 1, message: `the task is no longer in "${from}"` },
         },
       ]);

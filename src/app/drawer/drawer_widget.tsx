@@ -9,14 +9,11 @@ import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
-import { AboutDialog } from "../../platform/about_dialog";
+import { lazy, Suspense, useState } from "react";
 import { exitApp } from "../../platform/exit";
-import { LicensesPage } from "../../platform/licenses_page";
 import { useNavigator, useRoute } from "../../platform/navigation/navigation_stack";
 import { useBackHandler } from "../../platform/navigation/use_back_handler";
 import { Kelmora } from "../index";
-import { Developer } from "../routes/developer";
 import { Trash } from "../routes/trash";
 import { websiteHost } from "../settings";
 import { colours, titleStyle } from "../theme";
@@ -29,6 +26,13 @@ interface DrawerWidgetProps {
 }
 
 const logoUrl = `${import.meta.env.BASE_URL}asset/logo.png`;
+
+// Seldom opened, so loaded when first needed rather than at start.
+const AboutDialog = lazy(() => import("../../platform/about_dialog").then((module) => ({ default: module.AboutDialog })));
+const LicensesPage = lazy(() =>
+  import("../../platform/licenses_page").then((module) => ({ default: module.LicensesPage })),
+);
+const Developer = lazy(() => import("../routes/developer").then((module) => ({ default: module.Developer })));
 
 /** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
 export function DrawerWidget({ open, onOpen, onClose }: DrawerWidgetProps) {
@@ -90,6 +94,8 @@ export function DrawerWidget({ open, onOpen, onClose }: DrawerWidgetProps) {
           }}
         />
       </List>
+      <Suspense>
+        {aboutOpen && (
       <AboutDialog
         open={aboutOpen}
         onClose={closeAbout}
@@ -122,6 +128,8 @@ export function DrawerWidget({ open, onOpen, onClose }: DrawerWidgetProps) {
           }}
         />
       </AboutDialog>
+        )}
+      </Suspense>
     </SwipeableDrawer>
   );
 }

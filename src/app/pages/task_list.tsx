@@ -1,14 +1,14 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import Snackbar from "@mui/material/Snackbar";
-import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { useEffect, useReducer, useState, type ReactNode } from "react";
+import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { AsyncResultView, useAsyncResult } from "../../platform/async_result";
+import { Notice } from "../../platform/notice";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { SwipeRow, type SwipeDirection } from "../../platform/swipe_row";
+import { VirtualList } from "../../platform/virtual_list";
 import { pageRefresh, type Tasks } from "../data/data";
 
 export interface SwipeAction {
@@ -39,6 +39,7 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   // A swipe asks for a new render, which queries the list again.
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [failure, setFailure] = useState<string | null>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     result.follow(config.query());
@@ -54,11 +55,9 @@ export function TaskList({ config }: { config: TaskListConfig }) {
 
   return (
     <>
-      <Snackbar
-        open={failure !== null}
+      <Notice
         message={failure}
-        autoHideDuration={6000}
-        onClose={() => {
+        onHide={() => {
           setFailure(null);
         }}
       />
@@ -68,18 +67,22 @@ export function TaskList({ config }: { config: TaskListConfig }) {
         if (snapshot.state === "error") return <Failure colour={config.colour} error={snapshot.error} />;
         if (snapshot.value.length === 0) return <Empty lines={config.empty} />;
         return (
-          <PullToRefresh colour={config.colour} onRefresh={pageRefresh}>
-            <List disablePadding component="div" role="list">
-              {snapshot.value.map((task, index) => (
-                // Rows of a new result never reuse rows of an earlier one.
+          <PullToRefresh colour={config.colour} onRefresh={pageRefresh} scrollerRef={scrollerRef}>
+            <VirtualList
+              scrollerRef={scrollerRef}
+              count={snapshot.value.length}
+              // Rows of a new result never reuse rows of an earlier one.
+              itemKey={(index) => `${snapshot.generation}:${index}`}
+              renderItem={(index) => (
                 <TaskRow
-                  key={`${snapshot.generation}:${index}`}
-                  task={task}
+                  task={snapshot.value[index]}
+                  position={index + 1}
+                  count={snapshot.value.length}
                   config={config}
                   onSwiped={onSwiped}
                 />
-              ))}
-            </List>
+              )}
+            />
           </PullToRefresh>
         );
       }}
@@ -90,16 +93,21 @@ export function TaskList({ config }: { config: TaskListConfig }) {
 
 function TaskRow({
   task,
+  position,
+  count,
   config,
   onSwiped,
 }: {
   task: Tasks;
+  position: number;
+  count: number;
   config: TaskListConfig;
   onSwiped: (task: Tasks, direction: SwipeDirection) => void;
 }) {
   const { startToEnd, endToStart } = config.swipes;
   return (
     <SwipeRow
+      position={{ index: position, count }}
       backgrounds={{ startToEnd, endToStart }}
       keyboardHint={`Right Arrow: ${startToEnd.label}. Left Arrow: ${endToStart.label}.`}
       onDismissed={(direction) => {

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, Suspense, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from "react";
 import { useBackHandler } from "./use_back_handler";
 
 /** A page route, or a full-screen dialog route, whose title bar shows a close control. */
@@ -99,7 +99,10 @@ function Layer({
       aria-hidden={covered || undefined}
       style={{ position: "fixed", inset: 0, zIndex: depth, background: "#fff", isolation: "isolate" }}
     >
-      <RouteContext.Provider value={route}>{children}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        {/* A route whose screen is still loading shows its blank layer meanwhile. */}
+        <Suspense>{children}</Suspense>
+      </RouteContext.Provider>
     </div>
   );
 }

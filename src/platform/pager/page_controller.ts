@@ -1,10 +1,9 @@
-import { animate, motionValue, type AnimationPlaybackControls, type MotionValue } from "motion";
-import { ease } from "./paging";
+import { ease, ObservableNumber, tween, type Curve, type Tween } from "../tween";
 
 export interface AnimateOptions {
   /** In milliseconds. */
   duration: number;
-  curve?: readonly [number, number, number, number];
+  curve?: Curve;
 }
 
 /**
@@ -12,11 +11,12 @@ export interface AnimateOptions {
  * the page this controller was on.
  */
 export class PageController {
-  readonly position: MotionValue<number>;
-  #animation: AnimationPlaybackControls | null = null;
+  /** Where the view is, in pages: 1.5 shows half of the second and third page. */
+  readonly position: ObservableNumber;
+  #slide: Tween | null = null;
 
   constructor({ initialPage = 0 }: { initialPage?: number } = {}) {
-    this.position = motionValue(initialPage);
+    this.position = new ObservableNumber(initialPage);
   }
 
   /** The page nearest to what is in view. */
@@ -30,21 +30,22 @@ export class PageController {
    */
   animateToPage(page: number, { duration, curve = ease }: AnimateOptions): Promise<void> {
     this.stop();
-    const animation = animate(this.position, page, { duration: duration / 1000, ease: [...curve] });
-    this.#animation = animation;
-    return animation.finished.then(() => {
-      if (this.#animation === animation) this.#animation = null;
+    const slide = tween(this.position.get(), page, {
+      duration,
+      curve,
+      onUpdate: (value) => {
+        this.position.set(value);
+      },
+    });
+    this.#slide = slide;
+    return slide.finished.then(() => {
+      if (this.#slide === slide) this.#slide = null;
     });
   }
 
   /** Stops a running slide where it is, as a finger does that catches the view. */
   stop(): void {
-    this.#animation?.stop();
-    this.#animation = null;
-  }
-
-  jumpTo(position: number): void {
-    this.stop();
-    this.position.set(position);
+    this.#slide?.stop();
+    this.#slide = null;
   }
 }

@@ -1,10 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { ownsHorizontalDrag, swallowNextClick, touchSlop, VelocityTracker } from "../drag";
+import { cubicBezier } from "../tween";
 import type { PageController } from "./page_controller";
 import { clampPosition, pagesInView, settlePage } from "./paging";
 
 /** How long a released drag takes to settle on its page, in milliseconds. */
 const settleDuration = 300;
+const settleCurve = cubicBezier(0.25, 0.46, 0.45, 0.94);
 
 interface PagedViewProps {
   controller: PageController;
@@ -28,7 +30,7 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       if (trackRef.current) trackRef.current.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
     };
     place(controller.position.get());
-    return controller.position.on("change", place);
+    return controller.position.onChange(place);
   }, [controller]);
 
   useEffect(() => {
@@ -64,7 +66,7 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
 
 function usePagesInView(controller: PageController, count: number): number[] {
   const key = useSyncExternalStore(
-    (onChange) => controller.position.on("change", onChange),
+    (onChange) => controller.position.onChange(onChange),
     () => pagesInView(controller.position.get(), count).join(","),
   );
   return key === "" ? [] : key.split(",").map(Number);
@@ -130,7 +132,7 @@ function attachDrag(view: HTMLElement, controller: PageController, count: number
     if (event.type === "pointerup" && event.pointerType === "mouse") swallowNextClick(view);
     const velocity = event.type === "pointerup" ? ended.velocity.velocity() : 0;
     const target = settlePage(ended.fromPage, controller.position.get(), velocity, count);
-    void controller.animateToPage(target, { duration: settleDuration, curve: [0.25, 0.46, 0.45, 0.94] });
+    void controller.animateToPage(target, { duration: settleDuration, curve: settleCurve });
   };
 
   view.addEventListener("pointerdown", onDown);

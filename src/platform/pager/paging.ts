@@ -1,9 +1,6 @@
 // The arithmetic of a horizontally paged view, where a position is measured
 // in pages: 0 shows the first page, 1.5 shows half of the second and third.
 
-/** The standard "ease" curve, as cubic-bezier control points. */
-export const ease = [0.25, 0.1, 0.25, 1.0] as const;
-
 /** Pages of which some part is in view at this position. */
 export function pagesInView(position: number, count: number): number[] {
   const pages: number[] = [];

@@ -1,8 +1,11 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import TextField from "@mui/material/TextField";
-import { useState } from "react";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
+import Input from "@mui/material/Input";
+import InputLabel from "@mui/material/InputLabel";
+import { useId, useState } from "react";
 import { randomBelow } from "../../../platform/random";
 import { DatabaseHelper, Tasks } from "../../data/data";
 import { creationTimeText } from "./creation_time";
@@ -10,23 +13,26 @@ import { creationTimeText } from "./creation_time";
 /** The form that adds a task to the pending list. */
 export function AddTask() {
   const { _taskController, _submit, failure } = useAddTaskState();
+  const fieldId = useId();
 
   return (
     <Box sx={{ height: "100%", overflowY: "auto", p: "20px", touchAction: "pan-y" }}>
       <Card sx={{ p: "20px" }}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-          <TextField
-            variant="standard"
-            fullWidth
-            label="Task name"
-            placeholder="Do that . . ."
-            value={_taskController.text}
-            onChange={(event) => {
-              _taskController.setText(event.target.value);
-            }}
-            error={failure !== null}
-            helperText={failure}
-          />
+          {/* The parts of a standard text field, without the select menu that TextField brings along. */}
+          <FormControl variant="standard" fullWidth error={failure !== null}>
+            <InputLabel htmlFor={fieldId}>Task name</InputLabel>
+            <Input
+              id={fieldId}
+              placeholder="Do that . . ."
+              value={_taskController.text}
+              onChange={(event) => {
+                _taskController.setText(event.target.value);
+              }}
+              aria-describedby={failure ? `${fieldId}-failure` : undefined}
+            />
+            {failure && <FormHelperText id={`${fieldId}-failure`}>{failure}</FormHelperText>}
+          </FormControl>
           <Box sx={{ height: 20 }} />
           <Button variant="contained" sx={{ textTransform: "none" }} onClick={() => void _submit()}>
             Add this task

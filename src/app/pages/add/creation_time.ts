@@ -1,9 +1,11 @@
-import { format } from "date-fns";
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /**
- * The local time as a task's creation-time text, e.g. "2021/Jul/04 15:7:9".
- * date-fns writes English month names and ASCII digits whatever the device's language.
+ * The local time as a task's creation-time text, after the date pattern
+ * "y/MMM/dd H:m:s" (e.g. "2021/Jul/04 15:7:9"): English month abbreviations
+ * and ASCII digits whatever the device's language.
  */
 export function creationTimeText(time: Date): string {
-  return format(time, "y/MMM/dd H:m:s");
+  const day = String(time.getDate()).padStart(2, "0");
+  return `${time.getFullYear()}/${months[time.getMonth()]}/${day} ${time.getHours()}:${time.getMinutes()}:${time.getSeconds()}`;
 }

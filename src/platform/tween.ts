@@ -1,0 +1,99 @@
+// Small frame-driven animation of numbers, with cubic-bezier easing: all the
+// motion this app needs, without an animation library's weight.
+
+export type Curve = (t: number) => number;
+
+/** The CSS cubic-bezier timing function with control points (x1, y1) and (x2, y2). */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+  const bezier = (t: number, a: number, b: number) => ((1 - 3 * b + 3 * a) * t + (3 * b - 6 * a)) * t * t + 3 * a * t;
+  const slope = (t: number, a: number, b: number) => 3 * (1 - 3 * b + 3 * a) * t * t + 2 * (3 * b - 6 * a) * t + 3 * a;
+  return (x) => {
+    if (x <= 0) return 0;
+    if (x >= 1) return 1;
+    // Newton's method finds the curve parameter for x; bisection where the slope is flat.
+    let t = x;
+    for (let i = 0; i < 8; i++) {
+      const error = bezier(t, x1, x2) - x;
+      if (Math.abs(error) < 1e-7) return bezier(t, y1, y2);
+      const d = slope(t, x1, x2);
+      if (Math.abs(d) < 1e-6) break;
+      t -= error / d;
+    }
+    let [low, high] = [0, 1];
+    t = x;
+    for (let i = 0; i < 30; i++) {
+      const value = bezier(t, x1, x2);
+      if (Math.abs(value - x) < 1e-7) break;
+      if (value < x) low = t;
+      else high = t;
+      t = (low + high) / 2;
+    }
+    return bezier(t, y1, y2);
+  };
+}
+
+/** The standard "ease" curve. */
+export const ease = cubicBezier(0.25, 0.1, 0.25, 1.0);
+export const easeOut = cubicBezier(0, 0, 0.58, 1);
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+
+export interface Tween {
+  /** Stops where it is; `finished` then resolves too. */
+  stop(): void;
+  readonly finished: Promise<void>;
+}
+
+export interface TweenOptions {
+  /** In milliseconds. */
+  duration: number;
+  curve?: Curve;
+  onUpdate: (value: number) => void;
+}
+
+/** Moves a number from `from` to `to` over `duration`, one step per display frame. */
+export function tween(from: number, to: number, { duration, curve = ease, onUpdate }: TweenOptions): Tween {
+  let frame = 0;
+  let done: () => void = () => undefined;
+  const finished = new Promise<void>((resolve) => (done = resolve));
+  const start = performance.now();
+  const step = (now: number) => {
+    const progress = duration > 0 ? Math.min(1, Math.max(0, (now - start) / duration)) : 1;
+    onUpdate(progress === 1 ? to : from + (to - from) * curve(progress));
+    if (progress < 1) frame = requestAnimationFrame(step);
+    else done();
+  };
+  frame = requestAnimationFrame(step);
+  return {
+    stop: () => {
+      cancelAnimationFrame(frame);
+      done();
+    },
+    finished,
+  };
+}
+
+/** A number that tells its listeners when it changes. */
+export class ObservableNumber {
+  #value: number;
+  readonly #listeners = new Set<(value: number) => void>();
+
+  constructor(value: number) {
+    this.#value = value;
+  }
+
+  get(): number {
+    return this.#value;
+  }
+
+  set(value: number): void {
+    if (value === this.#value) return;
+    this.#value = value;
+    for (const listener of this.#listeners) listener(value);
+  }
+
+  /** Calls `listener` on every change; gives the function that stops it. */
+  onChange(listener: (value: number) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}

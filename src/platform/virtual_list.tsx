@@ -1,0 +1,142 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+
+interface VirtualListProps {
+  /** The scrolling element around the list. */
+  scrollerRef: RefObject<HTMLElement | null>;
+  count: number;
+  itemKey: (index: number) => string;
+  renderItem: (index: number) => ReactNode;
+  label?: string;
+}
+
+/** A guess at a row's height until it is measured, in CSS pixels. */
+const estimatedHeight = 76;
+/** Rows are kept rendered this far above and below the view. */
+const overscan = 400;
+
+/**
+ * A vertical list that renders only the rows in and near the view, so a long
+ * list costs no more to show than a short one. Rows measure themselves; Up
+ * and Down Arrow move the focus from row to row, scrolling rows into being.
+ */
+export function VirtualList({ scrollerRef, count, itemKey, renderItem, label }: VirtualListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  // Measured heights by row index; `measured` counts the changes, to lay out again.
+  const [heights] = useState(() => new Map<number, number>());
+  const [measured, setMeasured] = useState(0);
+  const [view, setView] = useState({ top: 0, height: 800 });
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const update = () => {
+      setView({ top: scroller.scrollTop, height: scroller.clientHeight });
+    };
+    update();
+    scroller.addEventListener("scroll", update, { passive: true });
+    const resize = new ResizeObserver(update);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener("scroll", update);
+      resize.disconnect();
+    };
+  }, [scrollerRef]);
+
+  const offsets = useMemo(() => layOut(count, heights, measured), [count, heights, measured]);
+  const total = offsets[count];
+  const first = Math.max(0, lastAtOrBefore(offsets, view.top - overscan));
+  const last = Math.min(count - 1, lastAtOrBefore(offsets, view.top + view.height + overscan));
+
+  const rowObserver = useMemo(
+    () =>
+      new ResizeObserver((entries) => {
+        let changed = false;
+        for (const entry of entries) {
+          const index = Number((entry.target as HTMLElement).dataset.index);
+          const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+          if (heights.get(index) !== height) {
+            heights.set(index, height);
+            changed = true;
+          }
+        }
+        if (changed) setMeasured((n) => n + 1);
+      }),
+    [heights],
+  );
+  useEffect(() => () => {
+    rowObserver.disconnect();
+  }, [rowObserver]);
+
+  const focusItem = (index: number) => {
+    const scroller = scrollerRef.current;
+    if (index < 0 || index >= count || !scroller) return;
+    if (offsets[index] < scroller.scrollTop) scroller.scrollTop = offsets[index];
+    else if (offsets[index + 1] > scroller.scrollTop + scroller.clientHeight) {
+      scroller.scrollTop = offsets[index + 1] - scroller.clientHeight;
+    }
+    // The row may only exist after the next render.
+    const focus = (attempt: number) => {
+      const row = listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"] [tabindex]`);
+      if (row) row.focus();
+      else if (attempt < 10) {
+        requestAnimationFrame(() => {
+          focus(attempt + 1);
+        });
+      }
+    };
+    focus(0);
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+    const item = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
+    if (!item) return;
+    event.preventDefault();
+    focusItem(Number(item.dataset.index) + (event.key === "ArrowDown" ? 1 : -1));
+  };
+
+  const items: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    items.push(
+      <div
+        key={itemKey(index)}
+        data-index={index}
+        ref={(element) => {
+          if (!element) return;
+          rowObserver.observe(element);
+          return () => {
+            rowObserver.unobserve(element);
+          };
+        }}
+        style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${offsets[index]}px)` }}
+      >
+        {renderItem(index)}
+      </div>,
+    );
+  }
+
+  return (
+    <div ref={listRef} role="list" aria-label={label} onKeyDown={onKeyDown} style={{ position: "relative", height: total }}>
+      {items}
+    </div>
+  );
+}
+
+/** The top of every row, and the list's total height at the end. */
+function layOut(count: number, heights: ReadonlyMap<number, number>, _measured: number): Float64Array {
+  const offsets = new Float64Array(count + 1);
+  for (let index = 0; index < count; index++) offsets[index + 1] = offsets[index] + (heights.get(index) ?? estimatedHeight);
+  return offsets;
+}
+
+/** The last row whose top is at or above `y`. */
+function lastAtOrBefore(offsets: Float64Array, y: number): number {
+  let [low, high] = [0, offsets.length - 2];
+  if (high < 0) return -1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (offsets[middle] <= y) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
