@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 
 interface VirtualListProps {
   /** The scrolling element around the list. */
@@ -26,7 +26,8 @@ export function VirtualList({ scrollerRef, count, itemKey, renderItem, label }: 
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState({ top: 0, height: 800 });
 
-  useLayoutEffect(() => {
+  // A passive effect: the scroller's ref is only attached after this list's layout effects.
+  useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const update = () => {
