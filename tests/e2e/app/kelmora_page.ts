@@ -108,7 +108,8 @@ export class KelmoraScreen {
   ): Promise<void> {
     const box = await row.boundingBox();
     if (!box) throw new Error("row is not on screen");
-    const y = box.y + box.height / 2;
+    // Near its top, so that a row taller than the screen is still caught where it shows.
+    const y = box.y + Math.min(box.height / 2, 40);
     const [from, to] = direction === "right" ? [0.1, 0.1 + share] : [0.9, 0.9 - share];
     await drag(this.page, pointer, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, options);
   }

@@ -1,0 +1,71 @@
+import { KelmoraScreen } from "../app/kelmora_page";
+import { expect, test } from "./store_page";
+
+test.describe("a database file changed from outside", () => {
+  test("a row of the wrong kind shows the page's failure, and the other pages still work", async ({ store }) => {
+    await store.run(async ({ DatabaseHelper }) => {
+      const db = await DatabaseHelper.instance.database;
+      await db.execute("INSERT INTO home (name, id, date) VALUES ('bad', 'seven', 'd')");
+    }, null);
+    const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+    await screen.tap("Home");
+    await expect(screen.slot("Home").getByRole("alert")).toHaveText(
+      `Could not read the list "home": "id" must be an integer, not the text "seven"`,
+    );
+    await screen.goTo("Done");
+    await expect(screen.slot("Done").getByText("You did everything")).toBeVisible();
+    await screen.addTask("still works");
+  });
+
+  test("a missing table shows that page's failure, and the other pages still work", async ({ store }) => {
+    await store.run(async ({ DatabaseHelper }) => {
+      const db = await DatabaseHelper.instance.database;
+      await db.execute("DROP TABLE done");
+    }, null);
+    const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+    await screen.addTask("pending");
+    await screen.goTo("Done");
+    await expect(screen.slot("Done").getByRole("alert")).toContainText("no such table: done");
+    await screen.goTo("Home");
+    await expect(screen.row("Home", "pending")).toBeVisible();
+    await screen.swipeRow(screen.row("Home", "pending"), "right");
+    // The move fails as a whole, so the task stays where it was, and the user is told.
+    await expect(store.page.getByRole("alert").filter({ hasText: "no such table: done" }).first()).toBeVisible();
+    await expect(screen.row("Home", "pending")).toBeVisible();
+  });
+});
+
+test("a failing disk fails the operation that met it, and the file opens clean afterwards", async ({ store }) => {
+  const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+  await screen.addTask("before the fault");
+  const [worker] = store.page.workers();
+  await worker.evaluate(() => {
+    const handle = FileSystemSyncAccessHandle.prototype;
+    const broken = () => {
+      throw new DOMException("the disk failed", "InvalidStateError");
+    };
+    Object.assign(globalThis, { restoreDisk: { write: handle.write, flush: handle.flush } });
+    handle.write = broken;
+    handle.flush = broken;
+  });
+
+  await screen.goTo("Add");
+  await screen.taskField.fill("during the fault");
+  await screen.addButton.click();
+  await expect(store.page.getByText(/^Could not add a task to "home": SQLITE_/)).toBeVisible();
+  await expect(screen.taskField).toHaveValue("during the fault");
+
+  await worker.evaluate(() => {
+    const saved = (globalThis as unknown as { restoreDisk: Pick<FileSystemSyncAccessHandle, "write" | "flush"> }).restoreDisk;
+    Object.assign(FileSystemSyncAccessHandle.prototype, saved);
+  });
+  await store.open();
+  const after = await store.run(async ({ DatabaseHelper }) => {
+    const db = await DatabaseHelper.instance.database;
+    return {
+      check: await db.query("PRAGMA integrity_check"),
+      home: (await DatabaseHelper.instance.getHome()).map((task) => task.name),
+    };
+  }, null);
+  expect(after).toEqual({ check: [{ integrity_check: "ok" }], home: ["before the fault"] });
+});
