@@ -1,0 +1,107 @@
+import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { findChromium } from "../../../scripts/find-chromium.mjs";
+import { KelmoraScreen } from "../app/kelmora_page";
+import { StorePage } from "./store_page";
+
+/** Where each run kills the browser, in milliseconds after the burst starts. */
+const seeds = [11, 23, 37, 58];
+
+function mulberry32(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    baseURL: test.info().project.use.baseURL,
+    viewport: { width: 412, height: 839 },
+    hasTouch: true,
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+/** SIGKILL for every process of the browser that uses this profile: no chance to flush or clean up. */
+function killBrowser(profile: string): void {
+  const processes = execFileSync("ps", ["-eo", "pid=,args="], { encoding: "utf8" });
+  for (const line of processes.split("\n")) {
+    if (!line.includes(`--user-data-dir=${profile}`)) continue;
+    try {
+      process.kill(Number(line.trim().split(" ")[0]), "SIGKILL");
+    } catch {
+      // Already gone with its parent.
+    }
+  }
+}
+
+test("a browser killed in the middle of adds and moves loses no confirmed task and leaves the file sound", async () => {
+  test.setTimeout(180_000);
+  const profile = mkdtempSync(join(tmpdir(), "kelmora-crash-"));
+  const confirmed = new Set<string>();
+  try {
+    for (const seed of seeds) {
+      const random = mulberry32(seed);
+      const { context, page } = await launch(profile);
+      const store = new StorePage(page);
+      await store.open();
+      const screen = new KelmoraScreen(page, page.locator("#root > div").first());
+
+      const killAt = 300 + Math.floor(random() * 2500);
+      const killed = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          killBrowser(profile);
+          resolve();
+        }, killAt),
+      );
+      const burst = (async () => {
+        for (let i = 0; ; i++) {
+          const name = `seed ${seed} task ${i}`;
+          if (random() < 0.6 || i < 2) {
+            await screen.goTo("Add");
+            await screen.taskField.fill(name);
+            await screen.addButton.click();
+            await expect(screen.taskField).toHaveValue("");
+            confirmed.add(name);
+          } else {
+            await screen.goTo("Home");
+            const row = screen.rows("Home").first();
+            if ((await row.count()) > 0) await screen.swipeRow(row, random() < 0.5 ? "right" : "left");
+          }
+        }
+      })().catch(() => undefined);
+      await killed;
+      await burst;
+      await context.close().catch(() => undefined);
+
+      const again = await launch(profile);
+      const reopened = new StorePage(again.page);
+      await reopened.open();
+      const state = await reopened.run(async ({ DatabaseHelper }) => {
+        const store = DatabaseHelper.instance;
+        const db = await store.database;
+        const lists = [await store.getHome(), await store.getDone(), await store.getTrash()];
+        return {
+          check: await db.query("PRAGMA integrity_check"),
+          names: lists.flat().map((task) => task.name ?? ""),
+        };
+      }, null);
+      const context_ = `seed ${seed}, killed after ${killAt} ms`;
+      expect(state.check, context_).toEqual([{ integrity_check: "ok" }]);
+      expect(state.names.length, `${context_}: a task is in two lists`).toBe(new Set(state.names).size);
+      for (const name of confirmed) expect(state.names, `${context_}: lost "${name}"`).toContain(name);
+      await again.context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
