@@ -1,24 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/content-security-policy.mjs";
 import { licenses } from "./scripts/vite-plugin-licenses.ts";
 
 const licenseList = licenses();
-
-/** Only this origin; Emotion writes its styles inline, WebAssembly needs compiling. */
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "manifest-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join("; ");
 
 /** The built page carries the policy itself, so it holds on any static host. */
 function contentSecurityPolicyMeta(): Plugin {
@@ -69,6 +55,8 @@ export default defineConfig({
         // sqlite3.wasm is near 1 MB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
+        // The app is the one page at the root; other addresses go to the network.
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
         clientsClaim: true,
         skipWaiting: false,
         cleanupOutdatedCaches: true,
@@ -85,6 +73,6 @@ export default defineConfig({
     port: 4173,
     strictPort: true,
     // Headers also reach the Worker, whose script a page's meta policy does not cover.
-    headers: { "Content-Security-Policy": `${contentSecurityPolicy}; frame-ancestors 'none'` },
+    headers: { "Content-Security-Policy": contentSecurityPolicyHeader },
   },
 });

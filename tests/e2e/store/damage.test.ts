@@ -40,7 +40,8 @@ test("a failing disk fails the operation that met it, and the file opens clean a
   await screen.addTask("before the fault");
   const [worker] = store.page.workers();
   await worker.evaluate(() => {
-    const handle = FileSystemSyncAccessHandle.prototype;
+    const handle = (globalThis as unknown as { FileSystemSyncAccessHandle: { prototype: Record<string, unknown> } })
+      .FileSystemSyncAccessHandle.prototype;
     const broken = () => {
       throw new DOMException("the disk failed", "InvalidStateError");
     };
@@ -56,8 +57,11 @@ test("a failing disk fails the operation that met it, and the file opens clean a
   await expect(screen.taskField).toHaveValue("during the fault");
 
   await worker.evaluate(() => {
-    const saved = (globalThis as unknown as { restoreDisk: Pick<FileSystemSyncAccessHandle, "write" | "flush"> }).restoreDisk;
-    Object.assign(FileSystemSyncAccessHandle.prototype, saved);
+    const scope = globalThis as unknown as {
+      restoreDisk: Record<string, unknown>;
+      FileSystemSyncAccessHandle: { prototype: Record<string, unknown> };
+    };
+    Object.assign(scope.FileSystemSyncAccessHandle.prototype, scope.restoreDisk);
   });
   await store.open();
   const after = await store.run(async ({ DatabaseHelper }) => {
