@@ -124,41 +124,52 @@ const workloads = [
  * @returns {Workload}
  */
 function tapWorkload(count, name) {
+  /** @type {Record<string, { x: number, y: number, width: number }>} */
+  let at = {};
   return {
     name,
     setup: async (ctx) => {
       await fill(ctx, "home", count);
       await openApp(ctx);
+      // Where to press, found once: during the runs only real input events reach
+      // the page, so no test-tool script adds to its main thread.
+      const centre = async (/** @type {import("@playwright/test").Locator} */ locator) => {
+        const box = await locator.boundingBox();
+        if (!box) throw new Error("nothing to press");
+        return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 30), width: box.width };
+      };
+      const bar = ctx.page.locator('nav[aria-label="Pages"] button');
+      at = { home: await centre(bar.nth(0)), add: await centre(bar.nth(1)), row: await centre(ctx.page.locator('[data-page-index="0"] [role="listitem"]').first()) };
+      await bar.nth(1).click();
+      await ctx.page.waitForTimeout(1100);
+      at.field = await centre(ctx.page.locator('[data-page-index="1"] input'));
+      at.submit = await centre(ctx.page.locator('[data-page-index="1"] button'));
+      await bar.nth(0).click();
+      await ctx.page.waitForTimeout(1100);
     },
     run: async (ctx) => {
       const { page } = ctx;
+      const press = (/** @type {{ x: number, y: number }} */ point) => page.mouse.click(point.x, point.y);
       await throttle(ctx, 4);
-      const bar = page.locator('nav[aria-label="Pages"] button');
-      await bar.nth(1).click();
+      await clearLongTasks(ctx);
+      await press(at.add);
       await page.waitForTimeout(1100);
-      const field = page.getByLabel("Task name");
-      await field.fill("Bench task");
-      const add = await interaction(ctx, () => page.getByRole("button", { name: "Add this task" }).click());
+      await press(at.field);
+      await page.keyboard.type("Bench task");
+      const add = await interaction(ctx, () => press(at.submit));
       await page.waitForFunction(() => /** @type {HTMLInputElement | null} */ (document.querySelector("input"))?.value === "");
-      const tap = await interaction(ctx, () => bar.nth(0).click());
+      const tap = await interaction(ctx, () => press(at.home));
       await page.waitForTimeout(1100);
-      const row = page.locator('[data-page-index="0"] [role="listitem"]').first();
-      const box = await row.boundingBox();
-      if (!box) throw new Error("no row to swipe");
-      const y = box.y + 30;
-      await page.mouse.move(box.x + 20, y);
+      const { x, y, width } = at.row;
+      const left = x - width / 2 + 20;
+      await page.mouse.move(left, y);
       await page.mouse.down();
-      for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 20 + (box.width * 0.7 * i) / 8, y);
+      for (let i = 1; i <= 8; i++) await page.mouse.move(left + (width * 0.7 * i) / 8, y);
       const swipe = await interaction(ctx, () => page.mouse.up());
       await page.waitForTimeout(700);
-      const longTasks = await page.evaluate(() => {
-        const state = /** @type {{ longTasks: number[] }} */ (/** @type {unknown} */ (window));
-        const worst = Math.max(0, ...state.longTasks);
-        state.longTasks.length = 0;
-        return worst;
-      });
+      const longTask = await clearLongTasks(ctx);
       await throttle(ctx, 1);
-      return { add, tap, swipe, longTask: longTasks };
+      return { add, tap, swipe, longTask };
     },
     checks: (m) => [
       check('"Add this task", p75', m.add.p75, "ms", "≤ 100", (v) => v <= 100),
@@ -167,6 +178,16 @@ function tapWorkload(count, name) {
       check("longest task, worst run", m.longTask.max, "ms", "≤ 50", (v) => v <= 50),
     ],
   };
+}
+
+/** The longest main-thread task since the last call, in milliseconds (0 for none over 50). */
+async function clearLongTasks(/** @type {Context} */ ctx) {
+  return ctx.page.evaluate(() => {
+    const state = /** @type {{ longTasks: number[] }} */ (/** @type {unknown} */ (window));
+    const worst = Math.max(0, ...state.longTasks);
+    state.longTasks.length = 0;
+    return worst;
+  });
 }
 
 /** Event Timing duration of the slowest event of one interaction (16 ms when under the API's floor). */

@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { AsyncResultView, useAsyncResult } from "../../platform/async_result";
 import { Notice } from "../../platform/notice";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
@@ -45,13 +45,16 @@ export function TaskList({ config }: { config: TaskListConfig }) {
     result.follow(config.query());
   });
 
-  const onSwiped = (task: Tasks, direction: SwipeDirection) => {
-    // The store runs operations in call order, so the next query sees this one.
-    config.swipes[direction].run(task).catch((error: unknown) => {
-      setFailure(error instanceof Error ? error.message : String(error));
-    });
-    rebuild();
-  };
+  const onSwiped = useCallback(
+    (task: Tasks, direction: SwipeDirection) => {
+      // The store runs operations in call order, so the next query sees this one.
+      config.swipes[direction].run(task).catch((error: unknown) => {
+        setFailure(error instanceof Error ? error.message : String(error));
+      });
+      rebuild();
+    },
+    [config],
+  );
 
   return (
     <>
@@ -91,7 +94,8 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   );
 }
 
-function TaskRow({
+// A row shows one record of one result; rendering the page again with the same result leaves it be.
+const TaskRow = memo(function TaskRow({
   task,
   position,
   count,
@@ -127,7 +131,7 @@ function TaskRow({
       </ListItem>
     </SwipeRow>
   );
-}
+});
 
 function Loading({ colour }: { colour: string }) {
   return (
