@@ -29,4 +29,9 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // The bench driver hands functions to the page it measures.
+    files: ["bench/run.mjs"],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
 );

@@ -366,7 +366,7 @@ function print(results) {
   const lines = ["| workload | figure | value | budget | met |", "|---|---|---|---|---|"];
   for (const result of results) {
     for (const c of result.checks) {
-      lines.push(`| ${result.workload} (${result.runs} runs) | ${c.figure} | ${c.value} ${c.unit} | ${c.budget} | ${c.met ? "yes" : "**no**"} |`);
+      lines.push(`| ${result.workload} (${result.runs} runs) | ${c.figure} | ${c.value} ${c.unit} | ${c.budget} | ${c.budget === "—" ? "—" : c.met ? "yes" : "**no**"} |`);
     }
   }
   console.log(lines.join("\n"));

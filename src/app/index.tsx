@@ -1,9 +1,6 @@
 import MenuIcon from "@mui/icons-material/Menu";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { useReducer, useState } from "react";
 import { PageController } from "../platform/pager/page_controller";
 import { PagedView } from "../platform/pager/paged_view";
@@ -13,7 +10,7 @@ import { BottomNavigatorWidget } from "./navigator/button_navigator";
 import { AddTask } from "./pages/add/add";
 import { DoneTasks } from "./pages/done/done";
 import { Home } from "./pages/home/home";
-import { titleStyle } from "./theme";
+import { TitleBar } from "./title_bar";
 
 /** The main screen: title bar, the three pages, the drawer and the bottom bar. */
 export function Kelmora() {
@@ -26,8 +23,10 @@ export function Kelmora() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
+      <TitleBar
+        title="Kelmora!?"
+        elevation={0}
+        leading={
           <IconButton
             edge="start"
             color="inherit"
@@ -38,15 +37,8 @@ export function Kelmora() {
           >
             <MenuIcon />
           </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{ ...titleStyle, position: "absolute", left: 0, right: 0, textAlign: "center", pointerEvents: "none" }}
-          >
-            Kelmora!?
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <PagedView controller={_pageController} pages={[<Home />, <AddTask />, <DoneTasks />]} />
       </Box>

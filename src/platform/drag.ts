@@ -42,3 +42,76 @@ export function swallowNextClick(element: Element): void {
     element.removeEventListener("click", swallow, { capture: true });
   }, 0);
 }
+
+export interface HorizontalDrag {
+  /** Whether a press here may begin a drag. */
+  canStart?: (event: PointerEvent) => boolean;
+  /** The gesture went sideways past the slop: from now on it is this drag's. */
+  onStart: () => void;
+  /** `dx`: CSS pixels moved since the drag began. */
+  onMove: (dx: number) => void;
+  /** `velocity`: CSS pixels per second at release, 0 when the browser cancelled the gesture. */
+  onEnd: (velocity: number) => void;
+}
+
+/**
+ * Follows a horizontal drag by any pointer. A gesture that goes vertical
+ * first is left to the browser's scrolling (with `touch-action: pan-y`).
+ */
+export function attachHorizontalDrag(element: HTMLElement, drag: HorizontalDrag): () => void {
+  let gesture: { pointerId: number; startX: number; startY: number; dragging: boolean; velocity: VelocityTracker } | null =
+    null;
+
+  const onDown = (event: PointerEvent) => {
+    if (!event.isPrimary || event.button !== 0 || drag.canStart?.(event) === false) return;
+    gesture = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      dragging: false,
+      velocity: new VelocityTracker(),
+    };
+  };
+
+  const onMove = (event: PointerEvent) => {
+    if (!gesture || event.pointerId !== gesture.pointerId) return;
+    const dx = event.clientX - gesture.startX;
+    if (!gesture.dragging) {
+      const dy = event.clientY - gesture.startY;
+      if (Math.abs(dy) > touchSlop && Math.abs(dy) >= Math.abs(dx)) {
+        gesture = null;
+        return;
+      }
+      if (Math.abs(dx) <= touchSlop) return;
+      gesture.dragging = true;
+      gesture.startX = event.clientX;
+      element.setPointerCapture(event.pointerId);
+      element.style.userSelect = "none";
+      drag.onStart();
+      return;
+    }
+    gesture.velocity.add(event.timeStamp, dx);
+    drag.onMove(dx);
+  };
+
+  const onEnd = (event: PointerEvent) => {
+    if (!gesture || event.pointerId !== gesture.pointerId) return;
+    const ended = gesture;
+    gesture = null;
+    if (!ended.dragging) return;
+    element.style.userSelect = "";
+    if (event.type === "pointerup" && event.pointerType === "mouse") swallowNextClick(element);
+    drag.onEnd(event.type === "pointerup" ? ended.velocity.velocity() : 0);
+  };
+
+  element.addEventListener("pointerdown", onDown);
+  element.addEventListener("pointermove", onMove);
+  element.addEventListener("pointerup", onEnd);
+  element.addEventListener("pointercancel", onEnd);
+  return () => {
+    element.removeEventListener("pointerdown", onDown);
+    element.removeEventListener("pointermove", onMove);
+    element.removeEventListener("pointerup", onEnd);
+    element.removeEventListener("pointercancel", onEnd);
+  };
+}

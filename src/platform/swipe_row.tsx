@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
-import { horizontalDragAttribute, swallowNextClick, touchSlop, VelocityTracker } from "./drag";
+import { attachHorizontalDrag, horizontalDragAttribute } from "./drag";
 import { easeInOut, easeOut, tween, type Tween } from "./tween";
 
 export type SwipeDirection = "startToEnd" | "endToStart";
@@ -117,8 +117,6 @@ function attachSwipe(
   let offset = 0;
   let settling: Tween | null = null;
   let finished = false;
-  let gesture: { pointerId: number; startX: number; startY: number; dragging: boolean; from: number; velocity: VelocityTracker } | null =
-    null;
 
   const place = (x: number) => {
     offset = x;
@@ -145,68 +143,31 @@ function attachSwipe(
     on.onDismissed(direction);
   };
 
-  const onDown = (event: PointerEvent) => {
-    if (finished || !event.isPrimary || event.button !== 0) return;
-    gesture = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      dragging: false,
-      from: offset,
-      velocity: new VelocityTracker(),
-    };
-  };
-
-  const onMove = (event: PointerEvent) => {
-    if (!gesture || event.pointerId !== gesture.pointerId) return;
-    const dx = event.clientX - gesture.startX;
-    if (!gesture.dragging) {
-      const dy = event.clientY - gesture.startY;
-      if (Math.abs(dy) > touchSlop && Math.abs(dy) >= Math.abs(dx)) {
-        gesture = null;
-        return;
-      }
-      if (Math.abs(dx) <= touchSlop) return;
+  let from = 0;
+  const detachDrag = attachHorizontalDrag(row, {
+    canStart: () => !finished,
+    onStart: () => {
       settling?.stop();
-      gesture.dragging = true;
-      gesture.startX = event.clientX;
-      gesture.from = offset;
-      row.setPointerCapture(event.pointerId);
-      row.style.userSelect = "none";
-      return;
-    }
-    place(gesture.from + dx);
-    gesture.velocity.add(event.timeStamp, offset);
-  };
+      from = offset;
+    },
+    onMove: (dx) => {
+      place(from + dx);
+    },
+    onEnd: (velocity) => {
+      const flung = Math.abs(velocity) >= flingVelocity && Math.sign(velocity) === Math.sign(offset);
+      if (offset !== 0 && (Math.abs(offset) >= row.clientWidth * dismissThreshold || flung)) {
+        void dismiss(offset > 0 ? "startToEnd" : "endToStart");
+      } else {
+        void slide(0);
+      }
+    },
+  });
 
-  const onEnd = (event: PointerEvent) => {
-    if (!gesture || event.pointerId !== gesture.pointerId) return;
-    const ended = gesture;
-    gesture = null;
-    if (!ended.dragging) return;
-    row.style.userSelect = "";
-    if (event.type === "pointerup" && event.pointerType === "mouse") swallowNextClick(row);
-    const velocity = event.type === "pointerup" ? ended.velocity.velocity() : 0;
-    const flung = Math.abs(velocity) >= flingVelocity && Math.sign(velocity) === Math.sign(offset);
-    if (offset !== 0 && (Math.abs(offset) >= row.clientWidth * dismissThreshold || flung)) {
-      void dismiss(offset > 0 ? "startToEnd" : "endToStart");
-    } else {
-      void slide(0);
-    }
-  };
-
-  row.addEventListener("pointerdown", onDown);
-  row.addEventListener("pointermove", onMove);
-  row.addEventListener("pointerup", onEnd);
-  row.addEventListener("pointercancel", onEnd);
   return {
     dismiss: (direction: SwipeDirection) => void dismiss(direction),
     detach: () => {
       settling?.stop();
-      row.removeEventListener("pointerdown", onDown);
-      row.removeEventListener("pointermove", onMove);
-      row.removeEventListener("pointerup", onEnd);
-      row.removeEventListener("pointercancel", onEnd);
+      detachDrag();
     },
   };
 }

@@ -1,32 +1,20 @@
 import CloudIcon from "@mui/icons-material/Cloud";
 import EmailIcon from "@mui/icons-material/Email";
 import PhoneIcon from "@mui/icons-material/Phone";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { RouteCloseButton } from "../../platform/navigation/close_button";
 import { developerEmail, developerName, developerPhone, developerWebsite } from "../settings";
-import { colours, titleStyle } from "../theme";
+import { colours } from "../theme";
+import { TitleBar } from "../title_bar";
 
 /** A static page about the app's maker. */
 export function Developer() {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", overflow: "hidden" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <RouteCloseButton />
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{ ...titleStyle, position: "absolute", left: 0, right: 0, textAlign: "center", pointerEvents: "none" }}
-          >
-            About developer
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="About developer" leading={<RouteCloseButton />} />
       <Box
         component="main"
         sx={{

@@ -1,12 +1,10 @@
 import DeleteIcon from "@mui/icons-material/Delete";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { RouteCloseButton } from "../../platform/navigation/close_button";
 import { DatabaseHelper } from "../data/data";
 import { TaskList, type SwipeAction, type TaskListConfig } from "../pages/task_list";
-import { colours, titleStyle } from "../theme";
+import { colours } from "../theme";
+import { TitleBar } from "../title_bar";
 
 const store = () => DatabaseHelper.instance;
 
@@ -32,18 +30,7 @@ const trash: TaskListConfig = {
 export function Trash() {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: colours.red }}>
-        <Toolbar>
-          <RouteCloseButton />
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{ ...titleStyle, position: "absolute", left: 0, right: 0, textAlign: "center", pointerEvents: "none" }}
-          >
-            Trash
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Trash" colour={colours.red} elevation={0} leading={<RouteCloseButton />} />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <TaskList config={trash} />
       </Box>

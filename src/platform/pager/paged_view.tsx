@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
-import { ownsHorizontalDrag, swallowNextClick, touchSlop, VelocityTracker } from "../drag";
+import { attachHorizontalDrag, ownsHorizontalDrag } from "../drag";
 import { cubicBezier } from "../tween";
 import type { PageController } from "./page_controller";
 import { clampPosition, pagesInView, settlePage } from "./paging";
@@ -74,75 +74,21 @@ function usePagesInView(controller: PageController, count: number): number[] {
 
 /** Horizontal drags with any pointer move between neighbouring pages and snap to whole pages. */
 function attachDrag(view: HTMLElement, controller: PageController, count: number): () => void {
-  let gesture: {
-    pointerId: number;
-    startX: number;
-    startY: number;
-    width: number;
-    dragging: boolean;
-    fromPage: number;
-    fromPosition: number;
-    velocity: VelocityTracker;
-  } | null = null;
-
-  const onDown = (event: PointerEvent) => {
-    if (!event.isPrimary || event.button !== 0 || ownsHorizontalDrag(event.target, view)) return;
-    gesture = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      width: view.clientWidth,
-      dragging: false,
-      fromPage: 0,
-      fromPosition: 0,
-      velocity: new VelocityTracker(),
-    };
-  };
-
-  const onMove = (event: PointerEvent) => {
-    if (!gesture || event.pointerId !== gesture.pointerId || gesture.width === 0) return;
-    const dx = event.clientX - gesture.startX;
-    if (!gesture.dragging) {
-      const dy = event.clientY - gesture.startY;
-      if (Math.abs(dy) > touchSlop && Math.abs(dy) >= Math.abs(dx)) {
-        gesture = null;
-        return;
-      }
-      if (Math.abs(dx) <= touchSlop) return;
+  let from = { position: 0, page: 0, width: 1 };
+  return attachHorizontalDrag(view, {
+    canStart: (event) => view.clientWidth > 0 && !ownsHorizontalDrag(event.target, view),
+    onStart: () => {
       controller.stop();
-      gesture.dragging = true;
-      gesture.startX = event.clientX;
-      gesture.fromPosition = controller.position.get();
-      gesture.fromPage = Math.round(gesture.fromPosition);
-      view.setPointerCapture(event.pointerId);
-      view.style.userSelect = "none";
-      return;
-    }
-    const position = clampPosition(gesture.fromPosition - dx / gesture.width, count);
-    controller.position.set(position);
-    gesture.velocity.add(event.timeStamp, position);
-  };
-
-  const onEnd = (event: PointerEvent) => {
-    if (!gesture || event.pointerId !== gesture.pointerId) return;
-    const ended = gesture;
-    gesture = null;
-    if (!ended.dragging) return;
-    view.style.userSelect = "";
-    if (event.type === "pointerup" && event.pointerType === "mouse") swallowNextClick(view);
-    const velocity = event.type === "pointerup" ? ended.velocity.velocity() : 0;
-    const target = settlePage(ended.fromPage, controller.position.get(), velocity, count);
-    void controller.animateToPage(target, { duration: settleDuration, curve: settleCurve });
-  };
-
-  view.addEventListener("pointerdown", onDown);
-  view.addEventListener("pointermove", onMove);
-  view.addEventListener("pointerup", onEnd);
-  view.addEventListener("pointercancel", onEnd);
-  return () => {
-    view.removeEventListener("pointerdown", onDown);
-    view.removeEventListener("pointermove", onMove);
-    view.removeEventListener("pointerup", onEnd);
-    view.removeEventListener("pointercancel", onEnd);
-  };
+      const position = controller.position.get();
+      from = { position, page: Math.round(position), width: view.clientWidth };
+    },
+    onMove: (dx) => {
+      controller.position.set(clampPosition(from.position - dx / from.width, count));
+    },
+    onEnd: (velocity) => {
+      // A finger moving left moves the view towards later pages.
+      const target = settlePage(from.page, controller.position.get(), -velocity / from.width, count);
+      void controller.animateToPage(target, { duration: settleDuration, curve: settleCurve });
+    },
+  });
 }

@@ -1,18 +1,23 @@
 import { expect, test } from "./kelmora_page";
 
-/** Samples the pager's position on every frame for a while, with times from the first frame. */
+/**
+ * Samples the pager's position on every frame for a while; times count from
+ * the next click (the tap that starts a slide), or from the start when none comes.
+ */
 async function samplePositions(page: import("@playwright/test").Page, ms: number) {
   return page.evaluate((duration) => {
     const slot = [...document.querySelectorAll('[data-page-index="0"]')].pop();
     const view = slot?.parentElement?.parentElement;
     if (!slot || !view) throw new Error("no pager");
     const samples: [number, number][] = [];
+    let clicked: number | null = null;
+    document.addEventListener("click", () => (clicked = performance.now()), { capture: true, once: true });
     const start = performance.now();
     return new Promise<[number, number][]>((resolve) => {
       const frame = (now: number) => {
         samples.push([now - start, (view.getBoundingClientRect().left - slot.getBoundingClientRect().left) / view.clientWidth]);
         if (now - start < duration) requestAnimationFrame(frame);
-        else resolve(samples);
+        else resolve(samples.map(([time, position]) => [time + start - (clicked ?? start), position]));
       };
       requestAnimationFrame(frame);
     });
@@ -26,33 +31,51 @@ test.describe("the bottom bar", () => {
     await screen.tap("Done");
     expect(await screen.highlighted()).toBe("Done");
     const samples = await sampling;
-    const started = samples.find(([, position]) => position > 0.0001)?.[0] ?? NaN;
     const arrived = samples.find(([, position]) => position > 1.9999)?.[0] ?? NaN;
-    expect(arrived - started).toBeGreaterThan(850);
-    expect(arrived - started).toBeLessThan(1150);
-    // The standard ease curve is about 80% of the way at half time.
-    const half = samples.find(([time]) => time >= started + 500)?.[1];
-    expect(half).toBeGreaterThan(1.4);
-    expect(half).toBeLessThan(1.8);
+    expect(arrived).toBeGreaterThan(950);
+    expect(arrived).toBeLessThan(1300);
+    // The standard ease curve is 80% of the way at half time: page 1.6 of 2.
+    const half = samples.find(([time]) => time >= 500)?.[1];
+    expect(half).toBeGreaterThan(1.45);
+    expect(half).toBeLessThan(1.75);
     expect(samples.some(([, position]) => Math.abs(position - 1) < 0.2)).toBe(true);
     await screen.expectOnPage("Done");
   });
 
-  test("a tap during a slide turns it from where it is, again over a full second", async ({ app, page }) => {
+  test("a tap during a slide turns it from where it is, again over a full second", async ({ app }) => {
     const screen = app.top;
-    await screen.tap("Done");
-    await page.waitForTimeout(350);
-    const sampling = samplePositions(page, 1600);
-    await screen.tap("Home");
+    // Both taps, and the timing, happen in the page itself, so that the second
+    // tap surely falls within the slide whatever the machine's load.
+    const samples = await screen.bottomBar.evaluate(async (bar) => {
+      const [home, , done] = bar.querySelectorAll("button");
+      const slot = [...document.querySelectorAll('[data-page-index="0"]')].pop();
+      const view = slot?.parentElement?.parentElement;
+      if (!slot || !view) throw new Error("no pager");
+      let turned = Infinity;
+      done.click();
+      setTimeout(() => {
+        turned = performance.now();
+        home.click();
+      }, 350);
+      const seen: [number, number][] = [];
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        const frame = (now: number) => {
+          seen.push([now, (view.getBoundingClientRect().left - slot.getBoundingClientRect().left) / view.clientWidth]);
+          if (now - start < 1900) requestAnimationFrame(frame);
+          else resolve();
+        };
+        requestAnimationFrame(frame);
+      });
+      return seen.map(([time, position]): [number, number] => [time - turned, position]);
+    });
     expect(await screen.highlighted()).toBe("Home");
-    const samples = await sampling;
     const peak = Math.max(...samples.map(([, position]) => position));
-    const turned = samples.find(([, position], i) => i > 0 && position < samples[i - 1][1])?.[0] ?? NaN;
-    const back = samples.find(([, position]) => position < 0.0001)?.[0] ?? NaN;
+    const back = samples.find(([time, position]) => time > 0 && position < 0.0001)?.[0] ?? NaN;
     expect(peak).toBeGreaterThan(0.3);
     expect(peak).toBeLessThan(2);
-    expect(back - turned).toBeGreaterThan(850);
-    expect(back - turned).toBeLessThan(1150);
+    expect(back).toBeGreaterThan(950);
+    expect(back).toBeLessThan(1300);
     await screen.expectOnPage("Home");
   });
 
