@@ -7,7 +7,6 @@ import {
   type RequestName,
   type Response,
   type Result,
-  type Row,
   type RunResult,
   type SqlValue,
   type Statement,
@@ -146,8 +145,18 @@ export function createEngine(options: EngineOptions): Engine {
 
     run: ({ db, statement }) => run(connection(db).db, statement),
 
-    query: ({ db, statement }) =>
-      connection(db).db.selectObjects(statement.sql, bindings(statement)) as Row[],
+    query: ({ db, statement }) => {
+      const names: string[] = [];
+      const rows: SqlValue[][] = [];
+      connection(db).db.exec({
+        sql: statement.sql,
+        bind: bindings(statement),
+        rowMode: "array",
+        resultRows: rows,
+        columnNames: names,
+      });
+      return { names, values: names.map((_, column) => rows.map((row) => row[column])) };
+    },
 
     batch: ({ db: handle, statements }) => {
       const { db } = connection(handle);

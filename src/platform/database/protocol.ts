@@ -6,6 +6,16 @@ export type SqlParam = string | number | bigint | null;
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 
+/**
+ * A result by column: far cheaper to pass between threads than one object a
+ * row, which matters for long lists read on every render.
+ */
+export interface ResultColumns {
+  names: string[];
+  /** `values[c][r]`: column c of row r. */
+  values: SqlValue[][];
+}
+
 /** A connection handle, valid only inside the Worker that issued it. */
 export type DbHandle = number;
 
@@ -31,7 +41,7 @@ export interface Handlers {
   /** Rolls the open's transaction back and closes the file. */
   abortOpen(args: { db: DbHandle }): null;
   run(args: { db: DbHandle; statement: Statement }): RunResult;
-  query(args: { db: DbHandle; statement: Statement }): Row[];
+  query(args: { db: DbHandle; statement: Statement }): ResultColumns;
   /** Runs the statements in one transaction: all of them take effect or none. */
   batch(args: { db: DbHandle; statements: readonly Statement[] }): RunResult[];
   /**

@@ -44,8 +44,16 @@ export class DatabaseConnection {
     return (await this.run({ sql, params })).changes;
   }
 
-  query(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
-    return this.#send("query", { db: this.#handle, statement: { sql, params } });
+  async query(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
+    const { names, values } = await this.#send("query", { db: this.#handle, statement: { sql, params } });
+    const count = values.length > 0 ? values[0].length : 0;
+    const rows: Row[] = new Array<Row>(count);
+    for (let index = 0; index < count; index++) {
+      const row: Row = {};
+      for (let column = 0; column < names.length; column++) row[names[column]] = values[column][index];
+      rows[index] = row;
+    }
+    return rows;
   }
 
   /** All statements take effect together, or none of them does. */
