@@ -96,38 +96,38 @@ export function DrawerWidget({ open, onOpen, onClose }: DrawerWidgetProps) {
       </List>
       <Suspense>
         {aboutOpen && (
-      <AboutDialog
-        open={aboutOpen}
-        onClose={closeAbout}
-        onViewLicenses={() => {
-          navigator.push(<LicensesPage appName="Kelmora!?" titleStyle={titleStyle} />, "page");
-        }}
-        container={route.container}
-        icon={<img src={logoUrl} alt="" width={50} height={50} />}
-        name="Kelmora!?"
-        version="1.0.0"
-        legalese="Track your TODOs with Kelmora."
-      >
-        <Box sx={{ height: 20 }} />
-        <Divider sx={{ borderColor: colours.deepPurple }} />
-        <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Who is my developer!?</Typography>
-        <DrawerItemWidget
-          title="About developer"
-          icon={<LaptopMacIcon />}
-          onTap={() => {
-            navigator.push(<Developer />, "fullscreenDialog");
-          }}
-        />
-        <Box sx={{ height: 15 }} />
-        <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Also check my website!</Typography>
-        <DrawerItemWidget
-          title={`Open ${websiteHost}`}
-          icon={<CloudIcon />}
-          onTap={() => {
-            window.open(`https://${websiteHost}`, "_blank", "noopener,noreferrer");
-          }}
-        />
-      </AboutDialog>
+          <AboutDialog
+            open={aboutOpen}
+            onClose={closeAbout}
+            onViewLicenses={() => {
+              navigator.push(<LicensesPage appName="Kelmora!?" titleStyle={titleStyle} />, "page");
+            }}
+            container={route.container}
+            icon={<img src={logoUrl} alt="" width={50} height={50} />}
+            name="Kelmora!?"
+            version="1.0.0"
+            legalese="Track your TODOs with Kelmora."
+          >
+            <Box sx={{ height: 20 }} />
+            <Divider sx={{ borderColor: colours.deepPurple }} />
+            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Who is my developer!?</Typography>
+            <DrawerItemWidget
+              title="About developer"
+              icon={<LaptopMacIcon />}
+              onTap={() => {
+                navigator.push(<Developer />, "fullscreenDialog");
+              }}
+            />
+            <Box sx={{ height: 15 }} />
+            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Also check my website!</Typography>
+            <DrawerItemWidget
+              title={`Open ${websiteHost}`}
+              icon={<CloudIcon />}
+              onTap={() => {
+                window.open(`https://${websiteHost}`, "_blank", "noopener,noreferrer");
+              }}
+            />
+          </AboutDialog>
         )}
       </Suspense>
     </SwipeableDrawer>

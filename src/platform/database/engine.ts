@@ -34,22 +34,19 @@ interface Connection {
   opening: boolean;
 }
 
-/** While suspended, connections keep their handles but not their files. */
-interface Suspended {
-  paths: Map<DbHandle, string>;
-}
 
 export function createEngine(options: EngineOptions): Engine {
   const { sqlite3 } = options;
   const connections = new Map<DbHandle, Connection>();
   let nextHandle = 1;
   let queue: Promise<unknown> = Promise.resolve();
-  let suspended: Suspended | null = null;
+  /** While suspended, connections keep their handles (and paths) but not their files. */
+  let suspended: Map<DbHandle, string> | null = null;
 
   async function resume(): Promise<void> {
     if (!suspended) return;
     await options.resumeStorage?.();
-    for (const [handle, path] of suspended.paths) {
+    for (const [handle, path] of suspended) {
       connections.set(handle, { path, db: openConnection(path), opening: false });
     }
     suspended = null;
@@ -172,7 +169,7 @@ export function createEngine(options: EngineOptions): Engine {
       }
       for (const open of connections.values()) open.db.close();
       connections.clear();
-      suspended = { paths };
+      suspended = paths;
       options.suspendStorage?.();
       return null;
     },

@@ -19,11 +19,6 @@ export class PageController {
     this.position = new ObservableNumber(initialPage);
   }
 
-  /** The page nearest to what is in view. */
-  get page(): number {
-    return Math.round(this.position.get());
-  }
-
   /**
    * Slides to `page` from wherever the view is now; a slide already running
    * is replaced, and the new one takes the full duration.

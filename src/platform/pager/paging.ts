@@ -15,7 +15,7 @@ export function clampPosition(position: number, count: number): number {
 }
 
 /** A drag that ends faster than this, in pages per second, turns the page whatever its distance. */
-export const flingVelocity = 0.6;
+const flingVelocity = 0.6;
 
 /**
  * Where a drag that started on `fromPage` settles: the nearest whole page, or
