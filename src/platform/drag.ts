@@ -13,7 +13,7 @@ export function ownsHorizontalDrag(target: EventTarget | null, boundary: Element
 }
 
 /** Estimates the speed of a moving value from its recent samples, in units per second. */
-export class VelocityTracker {
+class VelocityTracker {
   #samples: { time: number; value: number }[] = [];
 
   add(time: number, value: number): void {
@@ -31,7 +31,7 @@ export class VelocityTracker {
 }
 
 /** After a drag with a mouse, the click that follows the release must not press what lies under it. */
-export function swallowNextClick(element: Element): void {
+function swallowNextClick(element: Element): void {
   const swallow = (event: Event) => {
     event.stopPropagation();
     event.preventDefault();
