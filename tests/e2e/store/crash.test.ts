@@ -52,8 +52,8 @@ test("a browser killed in the middle of adds and moves loses no confirmed task a
     for (const seed of seeds) {
       const random = mulberry32(seed);
       const { context, page } = await launch(profile);
-      const store = new StorePage(page);
-      await store.open();
+      // No handle into this page: it is about to die with its browser.
+      await page.goto("/");
       const screen = new KelmoraScreen(page, page.locator("#root > div").first());
 
       const killAt = 300 + Math.floor(random() * 2500);
