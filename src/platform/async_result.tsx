@@ -1,9 +1,13 @@
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 
-export type Snapshot<T> =
+export type Snapshot<T> = (
   | { state: "waiting" }
   | { state: "value"; value: T; generation: number }
-  | { state: "error"; error: Error };
+  | { state: "error"; error: Error }
+) & {
+  /** A newer request is on its way; what shows is the earlier outcome, if any. */
+  pending: boolean;
+};
 
 /**
  * The latest of a series of asynchronous results. A result keeps showing
@@ -11,19 +15,21 @@ export type Snapshot<T> =
  * dropped; an error shows instead of the earlier value.
  */
 export class AsyncResult<T> {
-  #snapshot: Snapshot<T> = { state: "waiting" };
+  #snapshot: Snapshot<T> = { state: "waiting", pending: false };
   #latest = 0;
   #listeners = new Set<() => void>();
 
   /** Hands over a new request; only the newest one's outcome is kept. */
   follow(request: Promise<T>): void {
     const ticket = ++this.#latest;
+    if (!this.#snapshot.pending) this.#publish({ ...this.#snapshot, pending: true });
     request.then(
       (value) => {
-        this.#settle(ticket, { state: "value", value, generation: ticket });
+        this.#settle(ticket, { state: "value", value, generation: ticket, pending: false });
       },
       (error: unknown) => {
-        this.#settle(ticket, { state: "error", error: error instanceof Error ? error : new Error(String(error)) });
+        const reason = error instanceof Error ? error : new Error(String(error));
+        this.#settle(ticket, { state: "error", error: reason, pending: false });
       },
     );
   }
@@ -36,7 +42,10 @@ export class AsyncResult<T> {
   readonly getSnapshot = (): Snapshot<T> => this.#snapshot;
 
   #settle(ticket: number, snapshot: Snapshot<T>): void {
-    if (ticket !== this.#latest) return;
+    if (ticket === this.#latest) this.#publish(snapshot);
+  }
+
+  #publish(snapshot: Snapshot<T>): void {
     this.#snapshot = snapshot;
     for (const listener of this.#listeners) listener();
   }

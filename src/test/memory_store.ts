@@ -1,6 +1,7 @@
 // A store over the real sqlite-wasm build, in memory on this thread: the same
 // DatabaseHelper and database layer as the app, minus the Worker and OPFS.
-import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { onTestFailed } from "vitest";
 import { DatabaseHelper, Tasks, type TaskMap } from "../app/data/data";
 import { createInProcessDatabaseService } from "../platform/database/in_process";
 
@@ -12,8 +13,7 @@ export interface MemoryStoreOptions {
 }
 
 export async function memoryStore(options: MemoryStoreOptions = {}) {
-  // A fresh module is a fresh in-memory file system, so no file leaks between tests.
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await quietSqlite();
   const opened: string[] = [];
 
   function start(): DatabaseHelper {
@@ -42,4 +42,23 @@ export async function memoryStore(options: MemoryStoreOptions = {}) {
 
 export function createTask(fields: Partial<TaskMap> = {}): Tasks {
   return new Tasks({ name: "Buy milk", id: 7, date: "2021/Jul/04 15:7:9", ...fields });
+}
+
+/**
+ * A fresh sqlite-wasm module (a fresh in-memory file system, so no file leaks
+ * between tests) whose console output is held back: tests that provoke
+ * failures on purpose make SQLite warn, and a passing run should print
+ * nothing. The current test prints what was held back if it fails.
+ */
+export async function quietSqlite(): Promise<Sqlite3Static> {
+  const held: string[] = [];
+  const hold = (...args: unknown[]) => {
+    held.push(args.map(String).join(" "));
+  };
+  // Read once by the module's start-up, which then deletes it.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { log: hold, debug: hold, warn: hold, error: hold };
+  onTestFailed(() => {
+    if (held.length > 0) console.error(`SQLite said:\n${held.join("\n")}`);
+  });
+  return sqlite3InitModule();
 }

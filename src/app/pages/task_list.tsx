@@ -3,8 +3,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
-import { AsyncResultView, useAsyncResult } from "../../platform/async_result";
+import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from "react";
+import { AsyncResultView, useAsyncResult, type Snapshot } from "../../platform/async_result";
 import { Notice } from "../../platform/notice";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { SwipeRow, type SwipeDirection } from "../../platform/swipe_row";
@@ -41,7 +41,8 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   const [failure, setFailure] = useState<string | null>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Before paint, so that a list never shows as settled while its next read is on the way.
+  useLayoutEffect(() => {
     result.follow(config.query());
   });
 
@@ -65,32 +66,44 @@ export function TaskList({ config }: { config: TaskListConfig }) {
         }}
       />
       <AsyncResultView result={result}>
-      {(snapshot) => {
-        if (snapshot.state === "waiting") return <Loading colour={config.colour} />;
-        if (snapshot.state === "error") return <Failure colour={config.colour} error={snapshot.error} />;
-        if (snapshot.value.length === 0) return <Empty lines={config.empty} />;
-        return (
-          <PullToRefresh colour={config.colour} onRefresh={pageRefresh} scrollerRef={scrollerRef}>
-            <VirtualList
-              scrollerRef={scrollerRef}
-              count={snapshot.value.length}
-              // Rows of a new result never reuse rows of an earlier one.
-              itemKey={(index) => `${snapshot.generation}:${index}`}
-              renderItem={(index) => (
-                <TaskRow
-                  task={snapshot.value[index]}
-                  position={index + 1}
-                  count={snapshot.value.length}
-                  config={config}
-                  onSwiped={onSwiped}
-                />
-              )}
-            />
-          </PullToRefresh>
-        );
-      }}
+        {(snapshot) => (
+          // Busy while a newer read is on its way, for assistive technology and for tests.
+          <Box aria-busy={snapshot.pending} sx={{ height: "100%" }}>
+            <ListContent snapshot={snapshot} config={config} onSwiped={onSwiped} scrollerRef={scrollerRef} />
+          </Box>
+        )}
       </AsyncResultView>
     </>
+  );
+}
+
+function ListContent({
+  snapshot,
+  config,
+  onSwiped,
+  scrollerRef,
+}: {
+  snapshot: Snapshot<Tasks[]>;
+  config: TaskListConfig;
+  onSwiped: (task: Tasks, direction: SwipeDirection) => void;
+  scrollerRef: RefObject<HTMLDivElement | null>;
+}) {
+  if (snapshot.state === "waiting") return <Loading colour={config.colour} />;
+  if (snapshot.state === "error") return <Failure colour={config.colour} error={snapshot.error} />;
+  if (snapshot.value.length === 0) return <Empty lines={config.empty} />;
+  const tasks = snapshot.value;
+  return (
+    <PullToRefresh colour={config.colour} onRefresh={pageRefresh} scrollerRef={scrollerRef}>
+      <VirtualList
+        scrollerRef={scrollerRef}
+        count={tasks.length}
+        // Rows of a new result never reuse rows of an earlier one.
+        itemKey={(index) => `${snapshot.generation}:${index}`}
+        renderItem={(index) => (
+          <TaskRow task={tasks[index]} position={index + 1} count={tasks.length} config={config} onSwiped={onSwiped} />
+        )}
+      />
+    </PullToRefresh>
   );
 }
 

@@ -1,10 +1,10 @@
-import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it, vi } from "vitest";
 import { createEngine } from "./engine";
 import type { Request, Response } from "./protocol";
+import { quietSqlite } from "../../test/memory_store";
 
 async function engineOverMemory() {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await quietSqlite();
   const hooks = { suspendStorage: vi.fn(), resumeStorage: vi.fn(() => Promise.resolve()) };
   const opened: string[] = [];
   const engine = createEngine({

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 
 export interface Point {
   x: number;
@@ -7,39 +7,83 @@ export interface Point {
 
 export type Pointer = "touch" | "mouse";
 
-/** A drag by a real finger (Chromium's touch input) or a real mouse, in even steps. */
+/**
+ * A drag by a real finger (Chromium's touch input) or a real mouse, in even steps.
+ * Every event carries its own time stamp, so the page sees the gesture's
+ * timing exactly as written here, however late a busy machine delivers it.
+ */
 export interface DragOptions {
   steps?: number;
+  /** Time between two moves, as the page sees it. */
   stepMs?: number;
+  /** Time the pointer stays still at the end of the path before it lifts. */
+  holdMs?: number;
   /** Runs with the pointer still down at the end of the path. */
   beforeRelease?: () => Promise<void>;
 }
 
 export async function drag(page: Page, pointer: Pointer, from: Point, to: Point, options: DragOptions = {}) {
-  const { steps = 12, stepMs = 16, beforeRelease } = options;
+  const { steps = 12, stepMs = 16, holdMs = stepMs, beforeRelease } = options;
   const at = (i: number) => ({
     x: from.x + ((to.x - from.x) * i) / steps,
     y: from.y + ((to.y - from.y) * i) / steps,
   });
-  if (pointer === "mouse") {
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    for (let i = 1; i <= steps; i++) {
-      const point = at(i);
-      await page.mouse.move(point.x, point.y);
-      await page.waitForTimeout(stepMs);
-    }
-    await beforeRelease?.();
-    await page.mouse.up();
-    return;
-  }
+  // The whole gesture lies just in the past, so that no event is stamped later than it arrives.
+  const start = Date.now() - steps * stepMs - holdMs - 50;
+  const time = (ms: number) => (start + ms) / 1000;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at(i)] });
-    await page.waitForTimeout(stepMs);
+  try {
+    const input = pointer === "mouse" ? mouse(cdp) : touch(cdp);
+    await input.down(from, time(0));
+    for (let i = 1; i <= steps; i++) await input.move(at(i), time(i * stepMs));
+    await beforeRelease?.();
+    await input.up(to, time(steps * stepMs + holdMs));
+  } finally {
+    await cdp.detach();
   }
-  await beforeRelease?.();
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+}
+
+interface Input {
+  down(point: Point, timestamp: number): Promise<void>;
+  move(point: Point, timestamp: number): Promise<void>;
+  up(point: Point, timestamp: number): Promise<void>;
+}
+
+function touch(cdp: CDPSession): Input {
+  return {
+    down: async (point, timestamp) => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point], timestamp });
+    },
+    move: async (point, timestamp) => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point], timestamp });
+    },
+    up: async (_point, timestamp) => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp });
+    },
+  };
+}
+
+function mouse(cdp: CDPSession): Input {
+  const send = (type: "mouseMoved" | "mousePressed" | "mouseReleased", { x, y }: Point, timestamp: number, buttons: number) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type,
+      x,
+      y,
+      timestamp,
+      button: type === "mouseMoved" && buttons === 0 ? "none" : "left",
+      buttons,
+      clickCount: type === "mouseMoved" ? 0 : 1,
+    });
+  return {
+    down: async (point, timestamp) => {
+      await send("mouseMoved", point, timestamp, 0);
+      await send("mousePressed", point, timestamp, 1);
+    },
+    move: async (point, timestamp) => {
+      await send("mouseMoved", point, timestamp, 1);
+    },
+    up: async (point, timestamp) => {
+      await send("mouseReleased", point, timestamp, 0);
+    },
+  };
 }

@@ -34,8 +34,19 @@ export class KelmoraScreen {
   }
 
   rows(name: PageName | "Trash"): Locator {
-    const scope = name === "Trash" ? this.layer : this.slot(name);
-    return scope.getByRole("listitem");
+    return this.#listScope(name).getByRole("listitem");
+  }
+
+  #listScope(name: PageName | "Trash"): Locator {
+    return name === "Trash" ? this.layer : this.slot(name);
+  }
+
+  /** Waits until a list shows the answer to its latest read. */
+  async settled(name: PageName | "Trash"): Promise<void> {
+    const scope = this.#listScope(name);
+    await expect(scope.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+    // The outermost busy marker is the list's own; the refresh indicator inside has one too.
+    await expect(scope.locator("[aria-busy]").first()).toHaveAttribute("aria-busy", "false");
   }
 
   /** The rows whose task name is exactly `text`. */
@@ -47,8 +58,7 @@ export class KelmoraScreen {
 
   /** What the rows of a list show, in order. */
   async tasks(name: PageName | "Trash"): Promise<{ name: string; date: string }[]> {
-    const scope = name === "Trash" ? this.layer : this.slot(name);
-    await expect(scope.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+    await this.settled(name);
     return this.rows(name).evaluateAll((rows) =>
       rows.map((row) => ({
         name: row.querySelector(".MuiListItemText-primary")?.textContent ?? "",
@@ -63,10 +73,12 @@ export class KelmoraScreen {
 
   /** The pager's position in pages: 0 shows Home, 2 shows Done. */
   position(): Promise<number> {
-    return this.slot("Home").evaluate((slot) => {
-      const view = slot.parentElement?.parentElement;
-      if (!view) throw new Error("no pager around the page");
-      return (view.getBoundingClientRect().left - slot.getBoundingClientRect().left) / view.clientWidth;
+    // Evaluated on the selector, not on an element handle: the crash test kills the
+    // browser mid-call, and a handle that outlives its browser fails the runner.
+    return this.slot("Home").evaluateAll((slots) => {
+      const view = slots.length === 1 ? slots[0].parentElement?.parentElement : null;
+      if (!view) throw new Error("not one pager on screen");
+      return (view.getBoundingClientRect().left - slots[0].getBoundingClientRect().left) / view.clientWidth;
     });
   }
 
@@ -100,12 +112,17 @@ export class KelmoraScreen {
     await drag(this.page, pointer, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y });
   }
 
-  /** Drags a row sideways by a share of its width (past 0.4 dismisses it). */
+  /**
+   * Drags a row sideways by a share of its width (past 0.4 dismisses it),
+   * once its list shows its latest read.
+   */
   async swipeRow(
     row: Locator,
     direction: "right" | "left",
     { pointer = "touch", share = 0.65, ...options }: { pointer?: Pointer; share?: number } & DragOptions = {},
   ): Promise<void> {
+    // The outermost busy marker around the row is its list's.
+    await expect(row.locator("xpath=ancestor::*[@aria-busy][last()]")).toHaveAttribute("aria-busy", "false");
     const box = await row.boundingBox();
     if (!box) throw new Error("row is not on screen");
     // Near its top, so that a row taller than the screen is still caught where it shows.
@@ -117,6 +134,7 @@ export class KelmoraScreen {
   /** Pulls the list of a page down from its top. */
   async pull(name: PageName | "Trash", pointer: Pointer = "touch", options: DragOptions = {}): Promise<void> {
     const scope = name === "Trash" ? this.layer.locator("main") : this.slot(name);
+    await this.settled(name);
     const box = await scope.boundingBox();
     if (!box) throw new Error("page is not on screen");
     const x = box.x + box.width / 2;

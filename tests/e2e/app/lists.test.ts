@@ -73,7 +73,7 @@ test.describe("swiping rows", () => {
     await expect((await app.openTrash()).layer.getByText("Trash is empty")).toBeVisible();
   });
 
-  test("uncovers each direction's background, springs back from a short drag, and dismisses on a fling", async ({ app, page }) => {
+  test("uncovers each direction's background, springs back from a short drag, and dismisses on a fling", async ({ app }) => {
     const screen = app.top;
     await screen.addTask("stay");
     await screen.goTo("Home");
@@ -91,9 +91,9 @@ test.describe("swiping rows", () => {
     await screen.swipeRow(row, "left", { share: 0.3, beforeRelease: async () => void (seen = await background()) });
     expect(seen).toMatchObject({ colour: "rgb(244, 67, 54)", iconColour: "rgb(255, 255, 255)" });
     expect(seen).not.toMatchObject({ icon: checkIcon });
-    await page.waitForTimeout(400);
+    // Back at rest, still on the page: a dismissed row would slide out and go instead.
+    await expect.poll(background).toBeNull();
     await expect(row).toHaveCount(1);
-    expect(await background()).toBeNull();
 
     await screen.swipeRow(row, "right", { share: 0.25, steps: 3, stepMs: 10 });
     await expect(row).toHaveCount(0);
@@ -115,7 +115,7 @@ test.describe("swiping rows", () => {
     });
     await screen.swipeRow(screen.row("Home", "one"), "right");
     await expect(screen.row("Home", "one")).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await screen.settled("Home");
     expect(await page.evaluate(() => (window as unknown as { seen: { loading: boolean } }).seen.loading)).toBe(false);
     expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["two"]);
   });

@@ -1,81 +1,121 @@
+import type { Page } from "@playwright/test";
+import { cubicBezier } from "../../../src/platform/tween";
 import { expect, test } from "./kelmora_page";
 
+interface Sample {
+  time: number;
+  position: number;
+  middleMounted: boolean;
+}
+
 /**
- * Samples the pager's position on every frame for a while; times count from
- * the next click (the tap that starts a slide), or from the start when none comes.
+ * Records the pager on every frame of a slide, from the click that starts it
+ * (`start`, default: the next click on the page) until the view comes to rest
+ * at `until` or 3 s have passed. Times are in ms from that click, positions in
+ * pages. It runs in the page, so a late click or a slow frame shifts nothing.
  */
-async function samplePositions(page: import("@playwright/test").Page, ms: number) {
-  return page.evaluate((duration) => {
+function recordSlide(page: Page, until: number): Promise<void> {
+  return page.evaluate((target) => {
     const slot = [...document.querySelectorAll('[data-page-index="0"]')].pop();
+    const middle = [...document.querySelectorAll('[data-page-index="1"]')].pop();
     const view = slot?.parentElement?.parentElement;
-    if (!slot || !view) throw new Error("no pager");
-    const samples: [number, number][] = [];
-    let clicked: number | null = null;
-    document.addEventListener("click", () => (clicked = performance.now()), { capture: true, once: true });
-    const start = performance.now();
-    return new Promise<[number, number][]>((resolve) => {
-      const frame = (now: number) => {
-        samples.push([now - start, (view.getBoundingClientRect().left - slot.getBoundingClientRect().left) / view.clientWidth]);
-        if (now - start < duration) requestAnimationFrame(frame);
-        else resolve(samples.map(([time, position]) => [time + start - (clicked ?? start), position]));
-      };
-      requestAnimationFrame(frame);
+    if (!slot || !middle || !view) throw new Error("no pager");
+    const record = window as unknown as { slide?: Promise<Sample[]> };
+    let clicked = 0;
+    // The time, before the app handles the click; the frames, after it, so that the slide's run before ours.
+    window.addEventListener("click", () => (clicked = performance.now()), { capture: true, once: true });
+    record.slide = new Promise((resolve) => {
+      document.addEventListener(
+        "click",
+        () => {
+          const samples: Sample[] = [];
+          const frame = (now: number) => {
+            const position = (view.getBoundingClientRect().left - slot.getBoundingClientRect().left) / view.clientWidth;
+            samples.push({ time: now - clicked, position, middleMounted: middle.childElementCount > 0 });
+            if (Math.abs(position - target) > 1e-4 || now - clicked < 50) {
+              if (now - clicked < 3000) requestAnimationFrame(frame);
+              else resolve(samples);
+            } else resolve(samples);
+          };
+          requestAnimationFrame(frame);
+        },
+        { once: true },
+      );
     });
-  }, ms);
+  }, until);
+}
+
+function recordedSlide(page: Page): Promise<Sample[]> {
+  return page.evaluate(() => (window as unknown as { slide: Promise<Sample[]> }).slide);
+}
+
+/** Where the standard ease curve puts a slide of `distance` pages `time` ms into its one second. */
+function easedAt(time: number, distance: number): number {
+  const curve = cubicBezier(0.25, 0.1, 0.25, 1.0);
+  return distance * curve(time / 1000);
 }
 
 test.describe("the bottom bar", () => {
   test("highlights the tapped item at once and slides through page 1 to page 2 in one second", async ({ app, page }) => {
     const screen = app.top;
-    const sampling = samplePositions(page, 1600);
+    await recordSlide(page, 2);
     await screen.tap("Done");
     expect(await screen.highlighted()).toBe("Done");
-    const samples = await sampling;
-    const arrived = samples.find(([, position]) => position > 1.9999)?.[0] ?? NaN;
+    const samples = await recordedSlide(page);
+    const arrived = samples.find(({ position }) => position > 1.9999)?.time ?? NaN;
     expect(arrived).toBeGreaterThan(950);
     expect(arrived).toBeLessThan(1300);
-    // The standard ease curve is 80% of the way at half time: page 1.6 of 2.
-    const half = samples.find(([time]) => time >= 500)?.[1];
-    expect(half).toBeGreaterThan(1.45);
-    expect(half).toBeLessThan(1.75);
-    expect(samples.some(([, position]) => Math.abs(position - 1) < 0.2)).toBe(true);
+    // Every frame of the slide sits on the ease curve, whenever it came.
+    const during = samples.filter(({ time }) => time > 0 && time < 1000);
+    expect(during.length).toBeGreaterThan(0);
+    for (const { time, position } of during) expect(position, `at ${time} ms`).toBeCloseTo(easedAt(time, 2), 1);
+    expect(during.some(({ position, middleMounted }) => position > 0 && position < 2 && middleMounted)).toBe(true);
     await screen.expectOnPage("Done");
   });
 
   test("a tap during a slide turns it from where it is, again over a full second", async ({ app }) => {
     const screen = app.top;
-    // Both taps, and the timing, happen in the page itself, so that the second
-    // tap surely falls within the slide whatever the machine's load.
-    const samples = await screen.bottomBar.evaluate(async (bar) => {
-      const [home, , done] = bar.querySelectorAll("button");
-      const slot = [...document.querySelectorAll('[data-page-index="0"]')].pop();
-      const view = slot?.parentElement?.parentElement;
-      if (!slot || !view) throw new Error("no pager");
-      let turned = Infinity;
-      done.click();
-      setTimeout(() => {
-        turned = performance.now();
-        home.click();
-      }, 350);
-      const seen: [number, number][] = [];
-      const start = performance.now();
-      await new Promise<void>((resolve) => {
-        const frame = (now: number) => {
-          seen.push([now, (view.getBoundingClientRect().left - slot.getBoundingClientRect().left) / view.clientWidth]);
-          if (now - start < 1900) requestAnimationFrame(frame);
-          else resolve();
-        };
-        requestAnimationFrame(frame);
-      });
-      return seen.map(([time, position]): [number, number] => [time - turned, position]);
-    });
+    // Both taps and the timing happen in the page: the turn comes on the first
+    // frame past page 0.5, whatever the machine's load.
+    const { from, samples } = await screen.bottomBar.evaluate(
+      (bar) =>
+        new Promise<{ from: number; samples: Sample[] }>((resolve) => {
+          const [home, , done] = bar.querySelectorAll("button");
+          const slot = [...document.querySelectorAll('[data-page-index="0"]')].pop();
+          const view = slot?.parentElement?.parentElement;
+          if (!slot || !view) throw new Error("no pager");
+          const position = () => (view.getBoundingClientRect().left - slot.getBoundingClientRect().left) / view.clientWidth;
+          const samples: Sample[] = [];
+          let turned = 0;
+          let from = 0;
+          const follow = (now: number) => {
+            samples.push({ time: now - turned, position: position(), middleMounted: true });
+            if (position() > 1e-4 && now - turned < 3000) requestAnimationFrame(follow);
+            else resolve({ from, samples });
+          };
+          const watch = () => {
+            from = position();
+            if (from < 0.5) {
+              requestAnimationFrame(watch);
+              return;
+            }
+            turned = performance.now();
+            home.click();
+            // Asked for after the click, so the new slide's frame runs before ours.
+            requestAnimationFrame(follow);
+          };
+          done.click();
+          requestAnimationFrame(watch);
+        }),
+    );
     expect(await screen.highlighted()).toBe("Home");
-    const peak = Math.max(...samples.map(([, position]) => position));
-    const back = samples.find(([time, position]) => time > 0 && position < 0.0001)?.[0] ?? NaN;
-    expect(peak).toBeGreaterThan(0.3);
-    expect(peak).toBeLessThan(2);
+    expect(from).toBeLessThan(2);
+    const back = samples.find(({ position }) => position < 1e-4)?.time ?? NaN;
     expect(back).toBeGreaterThan(950);
     expect(back).toBeLessThan(1300);
+    for (const { time, position } of samples.filter(({ time }) => time > 0 && time < 1000)) {
+      expect(position, `at ${time} ms`).toBeCloseTo(from - easedAt(time, from), 1);
+    }
     await screen.expectOnPage("Home");
   });
 

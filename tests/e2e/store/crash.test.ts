@@ -75,7 +75,9 @@ test("a browser killed in the middle of adds and moves loses no confirmed task a
           } else {
             await screen.goTo("Home");
             const row = screen.rows("Home").first();
-            if ((await row.count()) > 0) await screen.swipeRow(row, random() < 0.5 ? "right" : "left");
+            // The keyboard's move runs the same dismissal as a swipe, through actions
+            // that leave no handle in this test (see KelmoraScreen.position).
+            if ((await row.count()) > 0) await row.press(random() < 0.5 ? "ArrowRight" : "ArrowLeft");
           }
         }
       })().catch(() => undefined);
