@@ -1,4 +1,5 @@
 // Shared pieces of the hand-made drag gestures (pager, swipe row, pull-to-refresh).
+import { VelocityTracker } from "./velocity_tracker";
 
 /** How far a pointer moves before a gesture decides which way it goes, in CSS pixels. */
 export const touchSlop = 8;
@@ -10,24 +11,6 @@ export function ownsHorizontalDrag(target: EventTarget | null, boundary: Element
   if (!(target instanceof Element)) return false;
   const owner = target.closest(`[${horizontalDragAttribute}]`);
   return owner !== null && owner !== boundary && boundary.contains(owner);
-}
-
-/** Estimates the speed of a moving value from its recent samples, in units per second. */
-class VelocityTracker {
-  #samples: { time: number; value: number }[] = [];
-
-  add(time: number, value: number): void {
-    this.#samples.push({ time, value });
-    // Only the last 100 ms tell how fast the finger was going when it let go.
-    while (this.#samples.length > 2 && time - this.#samples[0].time > 100) this.#samples.shift();
-  }
-
-  velocity(): number {
-    const first = this.#samples[0];
-    const last = this.#samples[this.#samples.length - 1];
-    const elapsed = last.time - first.time;
-    return elapsed > 0 ? ((last.value - first.value) / elapsed) * 1000 : 0;
-  }
 }
 
 /** After a drag with a mouse, the click that follows the release must not press what lies under it. */
@@ -101,7 +84,7 @@ export function attachHorizontalDrag(element: HTMLElement, drag: HorizontalDrag)
     if (!ended.dragging) return;
     element.style.userSelect = "";
     if (event.type === "pointerup" && event.pointerType === "mouse") swallowNextClick(element);
-    drag.onEnd(event.type === "pointerup" ? ended.velocity.velocity() : 0);
+    drag.onEnd(event.type === "pointerup" ? ended.velocity.velocity(event.timeStamp) : 0);
   };
 
   element.addEventListener("pointerdown", onDown);

@@ -104,12 +104,17 @@ export class KelmoraScreen {
     await expect(this.taskField).toHaveValue("");
   }
 
-  async swipePages(pointer: Pointer, towards: "next" | "previous"): Promise<void> {
+  /** Drags the pages sideways by a share of the view's width, centred on it. */
+  async swipePages(
+    pointer: Pointer,
+    towards: "next" | "previous",
+    { share = 0.6, ...options }: { share?: number } & DragOptions = {},
+  ): Promise<void> {
     const box = await this.layer.locator("main").boundingBox();
     if (!box) throw new Error("no pager on screen");
     const y = box.y + box.height * 0.8;
-    const [from, to] = towards === "next" ? [0.8, 0.2] : [0.2, 0.8];
-    await drag(this.page, pointer, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y });
+    const [from, to] = towards === "next" ? [0.5 + share / 2, 0.5 - share / 2] : [0.5 - share / 2, 0.5 + share / 2];
+    await drag(this.page, pointer, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, options);
   }
 
   /**

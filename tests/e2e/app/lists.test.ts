@@ -121,6 +121,35 @@ test.describe("swiping rows", () => {
   });
 });
 
+test.describe("a short quick swipe of a row", () => {
+  // A fifth of the row, quickly: a fling when lifted at once, nothing when the finger stopped first.
+  for (const { holdMs, dismissed } of [
+    { holdMs: 0, dismissed: true },
+    { holdMs: 30, dismissed: true },
+    { holdMs: 60, dismissed: false },
+    { holdMs: 300, dismissed: false },
+  ]) {
+    test(`held ${holdMs} ms before the lift ${dismissed ? "dismisses it" : "springs back"}, on Home and in the trash`, async ({ app }) => {
+      const screen = app.top;
+      await screen.addTask("hesitant");
+      await screen.addTask("binned");
+      await screen.goTo("Home");
+      await screen.row("Home", "binned").press("ArrowLeft");
+      await expect(screen.row("Home", "binned")).toHaveCount(0);
+      for (const list of ["Home", "Trash"] as const) {
+        const shown = list === "Home" ? screen : await app.openTrash();
+        const name = list === "Home" ? "hesitant" : "binned";
+        const row = shown.row(list, name);
+        await shown.swipeRow(row, "right", { share: 0.2, steps: 3, stepMs: 10, holdMs });
+        if (dismissed) await expect(row).toHaveCount(0);
+        else await expect.poll(() => row.evaluate((element) => element.querySelector("[aria-hidden]") !== null)).toBe(false);
+        await shown.settled(list);
+        expect((await shown.tasks(list)).map((task) => task.name)).toEqual(dismissed ? [] : [name]);
+      }
+    });
+  }
+});
+
 test("a focused row moves by the arrow keys, without a gesture", async ({ app }) => {
   const screen = app.top;
   for (const name of ["by key right", "by key left"]) await screen.addTask(name);
@@ -139,18 +168,28 @@ test("a focused row moves by the arrow keys, without a gesture", async ({ app })
 
 test.describe("pull-to-refresh", () => {
   for (const pointer of ["touch", "mouse"] as const) {
-    test(`shows its indicator for about a second and leaves the rows as they were (${pointer})`, async ({ app }) => {
+    test(`shows its indicator for about a second and leaves the rows as they were (${pointer})`, async ({ app, page }) => {
       const screen = app.top;
       await screen.addTask("only one");
       await screen.goTo("Home");
       await expect(screen.rows("Home")).toHaveCount(1);
       const queries = (await app.requests()).filter((name) => name === "query").length;
-      const indicator = screen.layer.getByRole("progressbar", { name: "Refreshing" });
+      // Timed in the page, from the refresh's own changes, however late the test looks.
+      await page.evaluate(() => {
+        const times: { refreshing?: number; hidden?: number } = {};
+        (window as unknown as { refresh: typeof times }).refresh = times;
+        new MutationObserver(() => {
+          const indicator = document.querySelector('[role="progressbar"][aria-label="Refreshing"]');
+          if (indicator?.getAttribute("aria-busy") === "true") times.refreshing ??= performance.now();
+          else if (!indicator && times.refreshing !== undefined) times.hidden ??= performance.now();
+        }).observe(document.body, { childList: true, subtree: true, attributes: true });
+      });
       await screen.pull("Home", pointer);
-      await expect(indicator).toBeVisible();
-      const shown = Date.now();
-      await expect(indicator).toBeHidden({ timeout: 3000 });
-      expect(Date.now() - shown).toBeGreaterThan(600);
+      const refresh = () => page.evaluate(() => (window as unknown as { refresh: { refreshing?: number; hidden?: number } }).refresh);
+      await expect.poll(async () => (await refresh()).hidden).toBeDefined();
+      const { refreshing = NaN, hidden = NaN } = await refresh();
+      expect(hidden - refreshing).toBeGreaterThan(950);
+      expect(hidden - refreshing).toBeLessThan(3000);
       expect((await app.requests()).filter((name) => name === "query").length).toBe(queries);
       expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["only one"]);
     });

@@ -148,6 +148,22 @@ for (const pointer of ["touch", "mouse"] as const) {
   });
 }
 
+test.describe("a short quick drag of the pages", () => {
+  // A finger that stops before it lifts has no speed: only the distance counts then.
+  for (const { holdMs, lands } of [
+    { holdMs: 0, lands: "Add" },
+    { holdMs: 30, lands: "Add" },
+    { holdMs: 60, lands: "Home" },
+    { holdMs: 300, lands: "Home" },
+  ] as const) {
+    test(`held ${holdMs} ms before the lift lands on ${lands}`, async ({ app }) => {
+      const screen = app.top;
+      await screen.swipePages("touch", "next", { share: 0.2, steps: 3, stepMs: 10, holdMs });
+      await screen.expectOnPage(lands);
+    });
+  }
+});
+
 test("after a drag to page 1, tapping Home slides back and tapping Add stays", async ({ app }) => {
   const screen = app.top;
   await screen.swipePages("touch", "next");

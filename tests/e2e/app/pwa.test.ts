@@ -64,6 +64,7 @@ test.describe("a strict page policy", () => {
     await expect(app.top.title).toBeVisible();
     const outcome = await page.evaluate(async () => {
       const violations: string[] = [];
+      (window as { violations?: string[] }).violations = violations;
       document.addEventListener("securitypolicyviolation", (event) => violations.push(event.violatedDirective));
       const script = document.createElement("script");
       script.textContent = "window.injected = true;";
@@ -72,12 +73,14 @@ test.describe("a strict page policy", () => {
         () => "fetched",
         () => "blocked",
       );
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      return { injected: (window as { injected?: boolean }).injected ?? false, fetched, violations };
+      return { injected: (window as { injected?: boolean }).injected ?? false, fetched };
     });
     expect(outcome.injected).toBe(false);
     expect(outcome.fetched).toBe("blocked");
-    expect(outcome.violations).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/), "connect-src"]));
+    // Violation reports arrive as events of their own, after the fact.
+    await expect
+      .poll(() => page.evaluate(() => (window as { violations?: string[] }).violations))
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/), "connect-src"]));
   });
 
   test("every request of a full tour stays on this origin", async ({ app, page, context }) => {
