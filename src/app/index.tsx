@@ -5,12 +5,16 @@ import { useReducer, useState } from "react";
 import { PageController } from "../platform/pager/page_controller";
 import { PagedView } from "../platform/pager/paged_view";
 import { useBackHandler } from "../platform/navigation/use_back_handler";
+import { SnackBarHost } from "../platform/snack_bar";
 import { DrawerWidget } from "./drawer/drawer_widget";
 import { BottomNavigatorWidget } from "./navigator/button_navigator";
 import { AddTask } from "./pages/add/add";
 import { DoneTasks } from "./pages/done/done";
 import { Home } from "./pages/home/home";
 import { TitleBar } from "./title_bar";
+
+/** Messages sit just above the bottom bar (56 px high). */
+const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
 
 /** The main screen: title bar, the three pages, the drawer and the bottom bar. */
 export function Kelmora() {
@@ -22,35 +26,37 @@ export function Kelmora() {
   useBackHandler(drawerOpen, closeDrawer);
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <TitleBar
-        title="Kelmora!?"
-        elevation={0}
-        leading={
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Open navigation menu"
-            onClick={() => {
-              setDrawerOpen(true);
-            }}
-          >
-            <MenuIcon />
-          </IconButton>
-        }
-      />
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        <PagedView controller={_pageController} pages={[<Home />, <AddTask />, <DoneTasks />]} />
+    <SnackBarHost bottom={aboveBottomBar}>
+      <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        <TitleBar
+          title="Kelmora!?"
+          elevation={0}
+          leading={
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Open navigation menu"
+              onClick={() => {
+                setDrawerOpen(true);
+              }}
+            >
+              <MenuIcon />
+            </IconButton>
+          }
+        />
+        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+          <PagedView controller={_pageController} pages={[<Home />, <AddTask />, <DoneTasks />]} />
+        </Box>
+        <DrawerWidget
+          open={drawerOpen}
+          onOpen={() => {
+            setDrawerOpen(true);
+          }}
+          onClose={closeDrawer}
+        />
+        <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
       </Box>
-      <DrawerWidget
-        open={drawerOpen}
-        onOpen={() => {
-          setDrawerOpen(true);
-        }}
-        onClose={closeDrawer}
-      />
-      <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
-    </Box>
+    </SnackBarHost>
   );
 }
 

@@ -34,6 +34,11 @@ export class AsyncResult<T> {
     );
   }
 
+  /** The ticket of the newest request handed over; a result's `generation` is its request's ticket. */
+  get latest(): number {
+    return this.#latest;
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);

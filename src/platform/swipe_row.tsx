@@ -13,7 +13,7 @@ interface SwipeRowProps {
   children: ReactNode;
   /** What each direction uncovers while the row slides. */
   backgrounds: Record<SwipeDirection, SwipeBackground>;
-  /** Runs once the row has slid out and closed up. */
+  /** Runs once the row has slid out and closed up; the row stays closed until its owner removes it. */
   onDismissed: (direction: SwipeDirection) => void;
   /** Tells keyboard and screen-reader users what the arrow keys do. */
   keyboardHint: string;
@@ -39,7 +39,6 @@ export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, sur
   const rowRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [direction, setDirection] = useState<SwipeDirection | null>(null);
-  const [gone, setGone] = useState(false);
   const hintId = useId();
   const keyboardRef = useRef<((direction: SwipeDirection) => void) | null>(null);
   const dismissedRef = useRef(onDismissed);
@@ -54,7 +53,6 @@ export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, sur
     const swipe = attachSwipe(row, content, {
       onDirection: setDirection,
       onDismissed: (dismissed) => {
-        setGone(true);
         dismissedRef.current(dismissed);
       },
     });
@@ -69,7 +67,6 @@ export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, sur
     keyboardRef.current(chosen);
   };
 
-  if (gone) return null;
   const background = direction ? backgrounds[direction] : null;
   return (
     <div

@@ -3,8 +3,8 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNod
 interface VirtualListProps {
   /** The scrolling element around the list. */
   scrollerRef: RefObject<HTMLElement | null>;
-  count: number;
-  itemKey: (index: number) => string;
+  /** One key per row, in order; a row keeps its key (and its measured height) from one render to the next. */
+  keys: readonly string[];
   renderItem: (index: number) => ReactNode;
   label?: string;
 }
@@ -19,10 +19,12 @@ const overscan = 400;
  * list costs no more to show than a short one. Rows measure themselves; Up
  * and Down Arrow move the focus from row to row, scrolling rows into being.
  */
-export function VirtualList({ scrollerRef, count, itemKey, renderItem, label }: VirtualListProps) {
+export function VirtualList({ scrollerRef, keys, renderItem, label }: VirtualListProps) {
+  const count = keys.length;
   const listRef = useRef<HTMLDivElement>(null);
-  // Measured heights by row index; `measured` counts the changes, to lay out again.
-  const [heights] = useState(() => new Map<number, number>());
+  // Measured heights by row key, so a row keeps its height when rows before it come or go;
+  // `measured` counts the changes, to lay out again.
+  const [heights] = useState(() => new Map<string, number>());
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState({ top: 0, height: 800 });
 
@@ -43,7 +45,7 @@ export function VirtualList({ scrollerRef, count, itemKey, renderItem, label }: 
     };
   }, [scrollerRef]);
 
-  const offsets = useMemo(() => layOut(count, heights, measured), [count, heights, measured]);
+  const offsets = useMemo(() => layOut(keys, heights, measured), [keys, heights, measured]);
   const total = offsets[count];
   const first = Math.max(0, lastAtOrBefore(offsets, view.top - overscan));
   const last = Math.min(count - 1, lastAtOrBefore(offsets, view.top + view.height + overscan));
@@ -53,10 +55,10 @@ export function VirtualList({ scrollerRef, count, itemKey, renderItem, label }: 
       new ResizeObserver((entries) => {
         let changed = false;
         for (const entry of entries) {
-          const index = Number((entry.target as HTMLElement).dataset.index);
+          const key = (entry.target as HTMLElement).dataset.key ?? "";
           const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-          if (heights.get(index) !== height) {
-            heights.set(index, height);
+          if (heights.get(key) !== height) {
+            heights.set(key, height);
             changed = true;
           }
         }
@@ -98,9 +100,11 @@ export function VirtualList({ scrollerRef, count, itemKey, renderItem, label }: 
 
   const items: ReactNode[] = [];
   for (let index = first; index <= last; index++) {
+    const key = keys[index];
     items.push(
       <div
-        key={itemKey(index)}
+        key={key}
+        data-key={key}
         data-index={index}
         ref={(element) => {
           if (!element) return;
@@ -124,9 +128,11 @@ export function VirtualList({ scrollerRef, count, itemKey, renderItem, label }: 
 }
 
 /** The top of every row, and the list's total height at the end. */
-function layOut(count: number, heights: ReadonlyMap<number, number>, _measured: number): Float64Array {
-  const offsets = new Float64Array(count + 1);
-  for (let index = 0; index < count; index++) offsets[index + 1] = offsets[index] + (heights.get(index) ?? estimatedHeight);
+function layOut(keys: readonly string[], heights: ReadonlyMap<string, number>, _measured: number): Float64Array {
+  const offsets = new Float64Array(keys.length + 1);
+  for (let index = 0; index < keys.length; index++) {
+    offsets[index + 1] = offsets[index] + (heights.get(keys[index]) ?? estimatedHeight);
+  }
   return offsets;
 }
 

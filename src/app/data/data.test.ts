@@ -268,6 +268,51 @@ describe("DatabaseHelper.move", () => {
   });
 });
 
+describe("undoing a swipe", () => {
+  const names = async (list: Promise<Tasks[]>) => (await list).map((task) => [task.row, task.name]);
+
+  it("moves a task back into its old row, or to the end where that row is taken", async () => {
+    const { store } = await memoryStore();
+    for (const name of ["a", "b", "c"]) await store.add(createTask({ name }), "home");
+    const [, b] = await store.getHome();
+    const row = await store.move(b, "home", "done");
+    await store.move(new Tasks({ ...b.toMap(), row }), "done", "home", 2);
+    expect(await names(store.getHome())).toEqual([[1, "a"], [2, "b"], [3, "c"]]);
+    expect(await store.getDone()).toEqual([]);
+
+    const [, again] = await store.getHome();
+    const doneRow = await store.move(again, "home", "done");
+    await store.add(createTask({ name: "took row 2", row: 2 }), "home");
+    await store.move(new Tasks({ ...again.toMap(), row: doneRow }), "done", "home", 2);
+    expect(await names(store.getHome())).toEqual([[1, "a"], [2, "took row 2"], [3, "c"], [4, "b"]]);
+  });
+
+  it("stores a task deleted for good again, in its old row where free", async () => {
+    const { store } = await memoryStore();
+    for (const name of ["a", "b"]) await store.add(createTask({ name }), "trash");
+    const [a] = await store.getTrash();
+    await store.delete(a, "trash");
+    expect(await names(store.getTrash())).toEqual([[2, "b"]]);
+    expect(await store.restore(a, "trash")).toBe(1);
+    expect(await store.getTrash()).toEqual([a, expect.objectContaining({ name: "b" })]);
+    await store.delete(a, "trash");
+    await store.add(createTask({ name: "took row 1", row: 1 }), "trash");
+    expect(await store.restore(a, "trash")).toBe(3);
+  });
+
+  it("deletes only a task whose row still holds it, whole", async () => {
+    const { store } = await memoryStore();
+    await store.add(createTask({ name: "first", id: 5 }), "trash");
+    const [stale] = await store.getTrash();
+    await store.delete(stale, "trash");
+    // The same row and id, drawn again by a new task.
+    await store.add(createTask({ name: "second", id: 5 }), "trash");
+    await expect(store.delete(stale, "trash")).rejects.toThrow('the task is no longer in "trash"');
+    expect(await names(store.getTrash())).toEqual([[1, "second"]]);
+    await expect(store.delete(createTask(), "trash")).rejects.toThrow("the task has no row");
+  });
+});
+
 describe("list names", () => {
   const bad = "home; DROP TABLE done" as ListName;
   it.each([
@@ -275,6 +320,8 @@ describe("list names", () => {
     ["remove", (store: DatabaseHelper) => store.remove(1, bad)],
     ["move from", (store: DatabaseHelper) => store.move(createTask({ row: 1 }), bad, "done")],
     ["move to", (store: DatabaseHelper) => store.move(createTask({ row: 1 }), "home", bad)],
+    ["delete", (store: DatabaseHelper) => store.delete(createTask({ row: 1 }), bad)],
+    ["restore", (store: DatabaseHelper) => store.restore(createTask({ row: 1 }), bad)],
   ])("%s refuses an unknown list before any SQL", async (_, operation) => {
     const { store, opened } = await memoryStore();
     await expect(operation(store)).rejects.toThrow('unknown list name "home; DROP TABLE done"');

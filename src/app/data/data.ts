@@ -1,4 +1,4 @@
-import type { Row, SqlParam } from "../../platform/database/protocol";
+import type { Row, SqlParam, Statement } from "../../platform/database/protocol";
 import {
   joinPath,
   type DatabaseConnection,
@@ -125,28 +125,38 @@ export class DatabaseHelper {
 
   /**
    * Copies the task into `to` and deletes it from `from`, in one transaction:
-   * the task ends up in exactly one of the two lists. Completes with its new row id.
+   * the task ends up in exactly one of the two lists. It goes to row `atRow`
+   * of `to` where that row is free (an undo puts a task back where it was),
+   * else to the end. Completes with its new row id.
    */
-  move(task: Tasks, from: ListName, to: ListName): Promise<number> {
+  move(task: Tasks, from: ListName, to: ListName, atRow?: number): Promise<number> {
     return attempt(`move a task from "${from}" to "${to}"`, async () => {
       checkList(from);
       checkList(to);
-      const { row } = task;
-      if (row === null) throw new Error("the task has no row, so it is not stored in a list");
+      const row = storedRow(task, from);
       const db = await this.database;
-      const [copy] = await db.batch([
-        {
-          sql: `INSERT INTO ${to} (row, name, id, date) VALUES (NULL, ?, ?, ?)`,
-          params: [task.name, task.id, task.date],
-        },
-        {
-          // All fields must still match: the row may since hold another task.
-          sql: `DELETE FROM ${from} WHERE row = ? AND name IS ? AND id IS ? AND date IS ?`,
-          params: [row, task.name, task.id, task.date],
-          expect: { changes: 1, message: `the task is no longer in "${from}"` },
-        },
-      ]);
+      const [copy] = await db.batch([insertCopy(task, to, atRow), deleteExactly(task, row, from)]);
       return copy.lastInsertRowid;
+    });
+  }
+
+  /** Deletes the task for good, only if its row still holds this very task. */
+  delete(task: Tasks, list: ListName): Promise<void> {
+    return attempt(`delete a task from "${list}"`, async () => {
+      checkList(list);
+      const row = storedRow(task, list);
+      const db = await this.database;
+      await db.batch([deleteExactly(task, row, list)]);
+    });
+  }
+
+  /** Stores a deleted task again, in its old row where that is free, else at the end; completes with its row id. */
+  restore(task: Tasks, list: ListName): Promise<number> {
+    return attempt(`put a task back into "${list}"`, async () => {
+      checkList(list);
+      const db = await this.database;
+      const [stored] = await db.batch([insertCopy(task, list, task.row ?? undefined)]);
+      return stored.lastInsertRowid;
     });
   }
 
@@ -186,6 +196,31 @@ function createTableSql(list: ListName): string {
     "      )",
     "    ",
   ].join("\n");
+}
+
+function storedRow(task: Tasks, list: ListName): number {
+  if (task.row === null) throw new Error(`the task has no row, so it is not stored in "${list}"`);
+  return task.row;
+}
+
+/** An insert of the task's fields into `list`, at `atRow` if that row is free, else at the end. */
+function insertCopy(task: Tasks, list: ListName, atRow?: number): Statement {
+  const fields = [task.name, task.id, task.date];
+  if (atRow === undefined) return { sql: `INSERT INTO ${list} (row, name, id, date) VALUES (NULL, ?, ?, ?)`, params: fields };
+  return {
+    // A NULL row makes SQLite choose the next one.
+    sql: `INSERT INTO ${list} (row, name, id, date) VALUES ((SELECT CASE WHEN EXISTS (SELECT 1 FROM ${list} WHERE row = ?) THEN NULL ELSE ? END), ?, ?, ?)`,
+    params: [atRow, atRow, ...fields],
+  };
+}
+
+/** A delete of exactly this task: the row may since hold another one, which must stay. */
+function deleteExactly(task: Tasks, row: number, list: ListName): Statement {
+  return {
+    sql: `DELETE FROM ${list} WHERE row = ? AND name IS ? AND id IS ? AND date IS ?`,
+    params: [row, task.name, task.id, task.date],
+    expect: { changes: 1, message: `the task is no longer in "${list}"` },
+  };
 }
 
 function checkList(list: unknown): asserts list is ListName {

@@ -3,21 +3,24 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from "react";
 import { AsyncResultView, useAsyncResult, type Snapshot } from "../../platform/async_result";
-import { Notice } from "../../platform/notice";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
+import { useSnackBar } from "../../platform/snack_bar";
 import { SwipeRow, type SwipeDirection } from "../../platform/swipe_row";
 import { VirtualList } from "../../platform/virtual_list";
-import { pageRefresh, type Tasks } from "../data/data";
+import { DatabaseHelper, pageRefresh, Tasks, type ListName } from "../data/data";
+import { failureText } from "../failure_text";
 
 export interface SwipeAction {
   colour: string;
   icon: ReactNode;
   /** What a screen-reader user hears the arrow key does, e.g. "mark as done". */
   label: string;
-  /** Starts the store operation for the swiped task; nothing waits for it. */
-  run: (task: Tasks) => Promise<unknown>;
+  /** What the bar says once the swipe is done, e.g. "Moved to Done". */
+  doneText: string;
+  /** Starts the store operation for the swiped task; completes with what undoes it. */
+  run: (task: Tasks) => Promise<() => Promise<unknown>>;
 }
 
 /** What one list page differs in from the others. */
@@ -28,18 +31,29 @@ export interface TaskListConfig {
   swipes: Record<SwipeDirection, SwipeAction>;
 }
 
+/** A swipe that moves the task to another list; its undo moves it back into its old row. */
+export function moveTask(from: ListName, to: ListName): SwipeAction["run"] {
+  return async (task) => {
+    const store = DatabaseHelper.instance;
+    const row = await store.move(task, from, to);
+    return () => store.move(new Tasks({ ...task.toMap(), row }), to, from, task.row ?? undefined);
+  };
+}
+
 const spinnerSize = 36;
 
 /**
  * A list page: it queries its list after every render, shows the earlier
- * list until the new one arrives, and moves or deletes a task on a swipe.
+ * list until the new one arrives, and moves or deletes a task on a swipe,
+ * offering to undo it.
  */
 export function TaskList({ config }: { config: TaskListConfig }) {
   const result = useAsyncResult<Tasks[]>();
-  // A swipe asks for a new render, which queries the list again.
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [failure, setFailure] = useState<string | null>(null);
+  // Swiped rows, each hidden from the results of reads sent before its swipe (up to that read's ticket).
+  const [hidden, setHidden] = useState<ReadonlyMap<string, number>>(() => new Map());
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const showSnack = useSnackBar();
 
   // Before paint, so that a list never shows as settled while its next read is on the way.
   useLayoutEffect(() => {
@@ -47,79 +61,109 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   });
 
   const onSwiped = useCallback(
-    (task: Tasks, direction: SwipeDirection) => {
-      // The store runs operations in call order, so the next query sees this one.
-      config.swipes[direction].run(task).catch((error: unknown) => {
-        setFailure(error instanceof Error ? error.message : String(error));
+    (task: Tasks, key: string, direction: SwipeDirection) => {
+      const action = config.swipes[direction];
+      const readBefore = result.latest;
+      // Hiding the row renders the page again, which reads the list again; the store runs
+      // operations in call order, so that read sees this one.
+      const shown = result.getSnapshot();
+      const shownGeneration = shown.state === "value" ? shown.generation : 0;
+      setHidden((previous) => {
+        // Entries older than the result on screen hide nothing any more.
+        const next = new Map([...previous].filter(([, ticket]) => ticket >= shownGeneration));
+        return next.set(key, readBefore);
       });
-      rebuild();
+      const operation = action.run(task);
+      const fail = (error: unknown) => {
+        showSnack({ text: failureText(error), failure: true });
+      };
+      operation.catch(fail);
+      showSnack({
+        text: action.doneText,
+        action: {
+          label: "Undo",
+          run: () => {
+            operation.then((undo) => undo()).then(rebuild, fail);
+          },
+        },
+      });
     },
-    [config],
+    [config, result, showSnack],
   );
 
   return (
-    <>
-      <Notice
-        message={failure}
-        onHide={() => {
-          setFailure(null);
-        }}
-      />
-      <AsyncResultView result={result}>
-        {(snapshot) => (
-          // Busy while a newer read is on its way, for assistive technology and for tests.
-          <Box aria-busy={snapshot.pending} sx={{ height: "100%" }}>
-            <ListContent snapshot={snapshot} config={config} onSwiped={onSwiped} scrollerRef={scrollerRef} />
-          </Box>
-        )}
-      </AsyncResultView>
-    </>
+    <AsyncResultView result={result}>
+      {(snapshot) => (
+        // Busy while a newer read is on its way, for assistive technology and for tests.
+        <Box aria-busy={snapshot.pending} sx={{ height: "100%" }}>
+          <ListContent snapshot={snapshot} config={config} hidden={hidden} onSwiped={onSwiped} scrollerRef={scrollerRef} />
+        </Box>
+      )}
+    </AsyncResultView>
   );
 }
 
 function ListContent({
   snapshot,
   config,
+  hidden,
   onSwiped,
   scrollerRef,
 }: {
   snapshot: Snapshot<Tasks[]>;
   config: TaskListConfig;
-  onSwiped: (task: Tasks, direction: SwipeDirection) => void;
+  hidden: ReadonlyMap<string, number>;
+  onSwiped: (task: Tasks, key: string, direction: SwipeDirection) => void;
   scrollerRef: RefObject<HTMLDivElement | null>;
 }) {
+  const tasks = snapshot.state === "value" ? snapshot.value : null;
+  // A task keeps its key from one read to the next, so a row being swiped survives a read that lands meanwhile.
+  const keys = useMemo(() => tasks?.map(taskKey) ?? [], [tasks]);
   if (snapshot.state === "waiting") return <Loading colour={config.colour} />;
   if (snapshot.state === "error") return <Failure colour={config.colour} error={snapshot.error} />;
-  if (snapshot.value.length === 0) return <Empty lines={config.empty} />;
-  const tasks = snapshot.value;
+  if (!tasks || tasks.length === 0) return <Empty lines={config.empty} />;
+  const generation = snapshot.generation;
   return (
     <PullToRefresh colour={config.colour} onRefresh={pageRefresh} scrollerRef={scrollerRef}>
       <VirtualList
         scrollerRef={scrollerRef}
-        count={tasks.length}
-        // Rows of a new result never reuse rows of an earlier one.
-        itemKey={(index) => `${snapshot.generation}:${index}`}
-        renderItem={(index) => (
-          <TaskRow task={tasks[index]} position={index + 1} count={tasks.length} config={config} onSwiped={onSwiped} />
-        )}
+        keys={keys}
+        renderItem={(index) =>
+          (hidden.get(keys[index]) ?? -1) >= generation ? null : (
+            <TaskRow
+              task={tasks[index]}
+              rowKey={keys[index]}
+              position={index + 1}
+              count={tasks.length}
+              config={config}
+              onSwiped={onSwiped}
+            />
+          )
+        }
       />
     </PullToRefresh>
   );
 }
 
-// A row shows one record of one result; rendering the page again with the same result leaves it be.
+function taskKey(task: Tasks): string {
+  return JSON.stringify([task.row, task.name, task.id, task.date]);
+}
+
+// A row shows one task; rendering the page again leaves it be.
 const TaskRow = memo(function TaskRow({
   task,
+  rowKey,
   position,
   count,
   config,
   onSwiped,
 }: {
   task: Tasks;
+  rowKey: string;
   position: number;
   count: number;
   config: TaskListConfig;
-  onSwiped: (task: Tasks, direction: SwipeDirection) => void;
+  onSwiped: (task: Tasks, key: string, direction: SwipeDirection) => void;
 }) {
   const { startToEnd, endToStart } = config.swipes;
   return (
@@ -128,7 +172,7 @@ const TaskRow = memo(function TaskRow({
       backgrounds={{ startToEnd, endToStart }}
       keyboardHint={`Right Arrow: ${startToEnd.label}. Left Arrow: ${endToStart.label}.`}
       onDismissed={(direction) => {
-        onSwiped(task, direction);
+        onSwiped(task, rowKey, direction);
       }}
     >
       <ListItem component="div">
@@ -167,8 +211,8 @@ function Empty({ lines }: { lines: TaskListConfig["empty"] }) {
 function Failure({ colour, error }: { colour: string; error: Error }) {
   return (
     <Centred>
-      <Typography role="alert" sx={{ color: colour, textAlign: "center", px: 3, overflowWrap: "anywhere" }}>
-        {error.message}
+      <Typography role="alert" sx={{ color: colour, textAlign: "center", px: 3, overflowWrap: "anywhere", whiteSpace: "pre-line" }}>
+        {failureText(error)}
       </Typography>
     </Centred>
   );

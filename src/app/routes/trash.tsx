@@ -1,6 +1,7 @@
 import DeleteIcon from "@mui/icons-material/Delete";
 import Box from "@mui/material/Box";
 import { RouteCloseButton } from "../../platform/navigation/close_button";
+import { SnackBarHost } from "../../platform/snack_bar";
 import { DatabaseHelper } from "../data/data";
 import { TaskList, type SwipeAction, type TaskListConfig } from "../pages/task_list";
 import { colours } from "../theme";
@@ -12,8 +13,12 @@ const deleteForGood: SwipeAction = {
   colour: colours.red,
   icon: <DeleteIcon />,
   label: "delete for good",
-  // By row as well as id: another task in the trash may share this id.
-  run: (task) => store().remove(task.id, "trash", task.row ?? undefined),
+  doneText: "Deleted for good",
+  // The whole task must match: another task may share its id, or since have taken its row.
+  run: async (task) => {
+    await store().delete(task, "trash");
+    return () => store().restore(task, "trash");
+  },
 };
 
 const trash: TaskListConfig = {
@@ -29,11 +34,13 @@ const trash: TaskListConfig = {
 /** The discarded list, a screen of its own with a red title bar. */
 export function Trash() {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <TitleBar title="Trash" colour={colours.red} elevation={0} leading={<RouteCloseButton />} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        <TaskList config={trash} />
+    <SnackBarHost bottom="calc(8px + env(safe-area-inset-bottom))">
+      <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        <TitleBar title="Trash" colour={colours.red} elevation={0} leading={<RouteCloseButton />} />
+        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+          <TaskList config={trash} />
+        </Box>
       </Box>
-    </Box>
+    </SnackBarHost>
   );
 }

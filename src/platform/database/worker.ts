@@ -26,7 +26,23 @@ async function installPool(): Promise<string> {
     forceReinitIfPreviouslyFailed: true,
   };
   pool ??= await whileBusy(() => sqlite3.installOpfsSAHPoolVfs(options));
+  await ensureFreeSlots(pool);
   return "/";
+}
+
+/** Slots the pool keeps at least; the database and its journal take two. */
+const minimumCapacity = 6;
+const minimumFreeSlots = 2;
+
+/**
+ * The library adds slots only to a pool that has none, so a first start cut
+ * short while it was adding them leaves a pool too small for a journal, and
+ * every write fails: top it up.
+ */
+async function ensureFreeSlots(ready: SAHPoolUtil): Promise<void> {
+  const wanted = Math.max(minimumCapacity, ready.getFileCount() + minimumFreeSlots);
+  const capacity = ready.getCapacity();
+  if (capacity < wanted) await ready.addCapacity(wanted - capacity);
 }
 
 /**

@@ -119,15 +119,20 @@ export class KelmoraScreen {
 
   /**
    * Drags a row sideways by a share of its width (past 0.4 dismisses it),
-   * once its list shows its latest read.
+   * once its list shows its latest read, or `whileReading`.
    */
   async swipeRow(
     row: Locator,
     direction: "right" | "left",
-    { pointer = "touch", share = 0.65, ...options }: { pointer?: Pointer; share?: number } & DragOptions = {},
+    {
+      pointer = "touch",
+      share = 0.65,
+      whileReading = false,
+      ...options
+    }: { pointer?: Pointer; share?: number; whileReading?: boolean } & DragOptions = {},
   ): Promise<void> {
     // The outermost busy marker around the row is its list's.
-    await expect(row.locator("xpath=ancestor::*[@aria-busy][last()]")).toHaveAttribute("aria-busy", "false");
+    if (!whileReading) await expect(row.locator("xpath=ancestor::*[@aria-busy][last()]")).toHaveAttribute("aria-busy", "false");
     const box = await row.boundingBox();
     if (!box) throw new Error("row is not on screen");
     // Near its top, so that a row taller than the screen is still caught where it shows.
@@ -168,6 +173,19 @@ export class App {
     return new KelmoraScreen(this.page, this.page.locator("#root > div:not([inert])").last());
   }
 
+  /** Holds list reads back until `releaseReads`; writes go on. */
+  async holdReads(): Promise<void> {
+    await this.page.evaluate(() => {
+      (window as unknown as { readGate: { hold: boolean } }).readGate.hold = true;
+    });
+  }
+
+  async releaseReads(): Promise<void> {
+    await this.page.evaluate(() => {
+      (window as unknown as { readGate: { release: () => void } }).readGate.release();
+    });
+  }
+
   /** Store requests the page has sent to the database Worker, by name. */
   requests(): Promise<string[]> {
     return this.page.evaluate(() => (window as unknown as { storeRequests: string[] }).storeRequests);
@@ -204,12 +222,27 @@ export const test = base.extend<{ app: App }>({
       // Records what the page asks of the database Worker, to tell when a list is read again.
       const log: string[] = [];
       (window as unknown as { storeRequests: string[] }).storeRequests = log;
+      // A test may hold the list reads back, to act while a read is on its way.
+      const held: (() => void)[] = [];
+      const gate = {
+        hold: false,
+        release: () => {
+          gate.hold = false;
+          for (const send of held.splice(0)) send();
+        },
+      };
+      (window as unknown as { readGate: typeof gate }).readGate = gate;
       // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
       const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
       Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
         const name = (args[0] as { name?: unknown } | null)?.name;
         if (typeof name === "string") log.push(name);
-        post.apply(this, args);
+        if (gate.hold && name === "query") {
+          held.push(() => {
+            post.apply(this, args);
+          });
+        }
+        else post.apply(this, args);
       } as Worker["postMessage"];
     });
     const app = new App(page);

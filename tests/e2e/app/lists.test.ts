@@ -121,6 +121,57 @@ test.describe("swiping rows", () => {
   });
 });
 
+test("a second swipe made while the list is read again after the first counts too, and rows never overlap", async ({ app, page }) => {
+  const screen = app.top;
+  for (const name of ["first", "second", "third", "fourth"]) await screen.addTask(name);
+  await screen.goTo("Home");
+  await screen.settled("Home");
+  // Every frame: no two rows overlap, and a row once gone stays gone.
+  await page.evaluate(() => {
+    const seen = { overlap: "", cameBack: "" };
+    (window as unknown as { layout: typeof seen }).layout = seen;
+    const gone = new Set<string>();
+    const everShown = new Set<string>();
+    const frame = () => {
+      const rows = [...document.querySelectorAll('[data-page-index="0"] [role="listitem"]')].map((row) => ({
+        name: row.querySelector(".MuiListItemText-primary")?.textContent ?? "",
+        box: row.getBoundingClientRect(),
+      }));
+      const names = new Set(rows.map((row) => row.name));
+      for (const name of everShown) if (!names.has(name)) gone.add(name);
+      for (const name of names) {
+        everShown.add(name);
+        if (gone.has(name)) seen.cameBack ||= name;
+      }
+      const drawn = rows.filter((row) => row.box.height > 1).sort((a, b) => a.box.top - b.box.top);
+      for (let i = 1; i < drawn.length; i++) {
+        if (drawn[i].box.top < drawn[i - 1].box.bottom - 0.5) seen.overlap ||= `${drawn[i - 1].name} / ${drawn[i].name}`;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+
+  await app.holdReads();
+  await screen.swipeRow(screen.row("Home", "first"), "right");
+  await expect(screen.row("Home", "first")).toHaveCount(0);
+  // The read after the first swipe lands while the finger is on the second row.
+  await screen.swipeRow(screen.row("Home", "third"), "left", {
+    whileReading: true,
+    beforeRelease: async () => {
+      await app.releaseReads();
+      await screen.settled("Home");
+    },
+  });
+  await expect(screen.row("Home", "third")).toHaveCount(0);
+  expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["second", "fourth"]);
+  const layout = await page.evaluate(() => (window as unknown as { layout: { overlap: string; cameBack: string } }).layout);
+  expect(layout).toEqual({ overlap: "", cameBack: "" });
+  await screen.goTo("Done");
+  expect((await screen.tasks("Done")).map((task) => task.name)).toEqual(["first"]);
+  expect((await (await app.openTrash()).tasks("Trash")).map((task) => task.name)).toEqual(["third"]);
+});
+
 test.describe("a short quick swipe of a row", () => {
   // A fifth of the row, quickly: a fling when lifted at once, nothing when the finger stopped first.
   for (const { holdMs, dismissed } of [

@@ -10,7 +10,7 @@ test.describe("a database file changed from outside", () => {
     const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
     await screen.tap("Home");
     await expect(screen.slot("Home").getByRole("alert")).toHaveText(
-      `Could not read the list "home": "id" must be an integer, not the text "seven"`,
+      `The file that holds your lists has been changed or damaged. Could not read the list "home": "id" must be an integer, not the text "seven"`,
     );
     await screen.goTo("Done");
     await expect(screen.slot("Done").getByText("You did everything")).toBeVisible();
@@ -53,7 +53,7 @@ test("a failing disk fails the operation that met it, and the file opens clean a
   await screen.goTo("Add");
   await screen.taskField.fill("during the fault");
   await screen.addButton.click();
-  await expect(store.page.getByText(/^Could not add a task to "home": SQLITE_/)).toBeVisible();
+  await expect(store.page.getByText(/^This device could not read or write your lists\. Try again\.\s+Could not add a task to "home": SQLITE_/)).toBeVisible();
   await expect(screen.taskField).toHaveValue("during the fault");
 
   await worker.evaluate(() => {

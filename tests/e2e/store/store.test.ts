@@ -1,4 +1,4 @@
-import { expect, test } from "./store_page";
+import { expect, StorePage, test } from "./store_page";
 
 test.describe("the store in Chromium, on the origin-private file system", () => {
   test("the first operation creates kelmora.db with its three tables at version 1", async ({ store, page }) => {
@@ -28,6 +28,25 @@ test.describe("the store in Chromium, on the origin-private file system", () => 
       return names;
     });
     expect(pool).toContain(".opfs-sahpool");
+  });
+
+  test("a first start cut short while it readied the storage does not leave the store unable to write", async ({ page }) => {
+    // As if the app had been closed after the storage's first slot was made: one empty slot, no database.
+    await page.goto("/asset/logo.png");
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle(".opfs-sahpool", { create: true });
+      const slots = await pool.getDirectoryHandle(".opaque", { create: true });
+      await slots.getFileHandle("cut-short", { create: true });
+    });
+    const store = new StorePage(page);
+    await store.open();
+    const names = await store.run(async ({ DatabaseHelper, Tasks }) => {
+      const helper = DatabaseHelper.instance;
+      for (const name of ["one", "two"]) await helper.add(new Tasks({ name, id: 1, date: "d" }), "home");
+      return (await helper.getHome()).map((task) => task.name);
+    }, null);
+    expect(names).toEqual(["one", "two"]);
   });
 
   test("a reload finds every list as it was and creates nothing", async ({ store }) => {

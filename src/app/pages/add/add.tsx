@@ -8,6 +8,7 @@ import InputLabel from "@mui/material/InputLabel";
 import { useId, useState } from "react";
 import { randomBelow } from "../../../platform/random";
 import { DatabaseHelper, Tasks } from "../../data/data";
+import { failureText } from "../../failure_text";
 import { creationTimeText } from "./creation_time";
 
 /** The form that adds a task to the pending list. */
@@ -31,7 +32,11 @@ export function AddTask() {
               }}
               aria-describedby={failure ? `${fieldId}-failure` : undefined}
             />
-            {failure && <FormHelperText id={`${fieldId}-failure`}>{failure}</FormHelperText>}
+            {failure && (
+              <FormHelperText id={`${fieldId}-failure`} sx={{ whiteSpace: "pre-line" }}>
+                {failure}
+              </FormHelperText>
+            )}
           </FormControl>
           <Box sx={{ height: 20 }} />
           <Button variant="contained" sx={{ textTransform: "none" }} onClick={() => void _submit()}>
@@ -58,7 +63,7 @@ function useAddTaskState() {
       await DatabaseHelper.instance.add(task, "home");
     } catch (error) {
       // The typed text stays, so pressing again tries again.
-      setFailure(error instanceof Error ? error.message : String(error));
+      setFailure(failureText(error));
       return;
     }
     setFailure(null);

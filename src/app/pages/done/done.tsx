@@ -2,7 +2,7 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import TimerIcon from "@mui/icons-material/Timer";
 import { DatabaseHelper } from "../../data/data";
 import { colours } from "../../theme";
-import { TaskList, type TaskListConfig } from "../task_list";
+import { moveTask, TaskList, type TaskListConfig } from "../task_list";
 
 const store = () => DatabaseHelper.instance;
 
@@ -18,13 +18,15 @@ const done: TaskListConfig = {
       colour: colours.blueAccent,
       icon: <TimerIcon />,
       label: "move back to pending",
-      run: (task) => store().move(task, "done", "home"),
+      doneText: "Moved to Home",
+      run: moveTask("done", "home"),
     },
     endToStart: {
       colour: colours.red,
       icon: <DeleteIcon />,
       label: "move to trash",
-      run: (task) => store().move(task, "done", "trash"),
+      doneText: "Moved to Trash",
+      run: moveTask("done", "trash"),
     },
   },
 };

@@ -2,7 +2,7 @@ import CheckIcon from "@mui/icons-material/Check";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { DatabaseHelper } from "../../data/data";
 import { colours } from "../../theme";
-import { TaskList, type TaskListConfig } from "../task_list";
+import { moveTask, TaskList, type TaskListConfig } from "../task_list";
 
 const store = () => DatabaseHelper.instance;
 
@@ -18,13 +18,15 @@ const home: TaskListConfig = {
       colour: colours.green,
       icon: <CheckIcon />,
       label: "mark as done",
-      run: (task) => store().move(task, "home", "done"),
+      doneText: "Moved to Done",
+      run: moveTask("home", "done"),
     },
     endToStart: {
       colour: colours.red,
       icon: <DeleteIcon />,
       label: "move to trash",
-      run: (task) => store().move(task, "home", "trash"),
+      doneText: "Moved to Trash",
+      run: moveTask("home", "trash"),
     },
   },
 };

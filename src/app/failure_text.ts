@@ -1,0 +1,32 @@
+// What the user reads when something fails: a sentence they understand
+// first, then the technical detail, for a report or a search.
+
+export interface Failure {
+  summary: string;
+  detail: string;
+}
+
+const summaries: readonly [RegExp, string][] = [
+  [/QuotaExceeded|SQLITE_FULL|disk is full/i, "This device has no room left for your lists. Free some space, then try again."],
+  [/SQLITE_IOERR|SQLITE_CANTOPEN|disk I\/O error/i, "This device could not read or write your lists. Try again."],
+  [
+    /Missing required OPFS APIs|SyncAccessHandle|OPFS|private storage is not available/i,
+    "This browser or window cannot keep Kelmora's lists.",
+  ],
+  [/busy in another window|SQLITE_BUSY|database is locked/i, "Your lists are in use in another window of Kelmora. Try again in a moment."],
+  [/is no longer in/i, "That task has changed since the list was shown, so it was left as it is."],
+  [/SQLite could not start|database worker failed|did not answer/i, "Kelmora's storage could not start. Try again, or reload the app."],
+  [/SQLITE_CORRUPT|SQLITE_NOTADB|malformed|must be an integer|must be a text|no such table/i, "The file that holds your lists has been changed or damaged."],
+];
+
+export function describeFailure(error: unknown): Failure {
+  const detail = error instanceof Error ? error.message : String(error);
+  const summary = summaries.find(([pattern]) => pattern.test(detail))?.[1] ?? "Something went wrong with your lists.";
+  return { summary, detail };
+}
+
+/** The summary and the detail on two lines (shown with `white-space: pre-line`). */
+export function failureText(error: unknown): string {
+  const { summary, detail } = describeFailure(error);
+  return `${summary}\n${detail}`;
+}
