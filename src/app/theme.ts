@@ -43,7 +43,8 @@ export const theme = createTheme({
   components: {
     // Touch targets of at least 48 px.
     MuiIconButton: { defaultProps: { size: "large" } },
-    MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+    // Labels as written: Firefox names a button by its text as drawn, so capitals would rename it.
+    MuiButton: { styleOverrides: { root: { minHeight: 48, textTransform: "none" } } },
     // Clear of a phone's notch and rounded corners when installed full screen.
     MuiAppBar: {
       styleOverrides: {

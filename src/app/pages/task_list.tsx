@@ -3,8 +3,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from "react";
 import { AsyncResultView, useAsyncResult, type Snapshot } from "../../platform/async_result";
+import { databaseLock } from "../../platform/database/worker_service";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { useSnackBar } from "../../platform/snack_bar";
 import { SwipeRow, type SwipeDirection } from "../../platform/swipe_row";
@@ -54,6 +55,8 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   const [hidden, setHidden] = useState<ReadonlyMap<string, number>>(() => new Map());
   const scrollerRef = useRef<HTMLDivElement>(null);
   const showSnack = useSnackBar();
+  // A tab that gets the database back renders, and so reads, its list again: another tab may have changed it.
+  useSyncExternalStore(databaseLock.subscribe, databaseLock.getSnapshot);
 
   // Before paint, so that a list never shows as settled while its next read is on the way.
   useLayoutEffect(() => {

@@ -9,11 +9,18 @@ interface Hooks {
   suspend: () => Promise<void>;
 }
 
-type Message = { type: "release" };
+/** `release`: a tab asks the holder to let go, so that tab `to` gets the database. */
+type Message = { type: "release"; to: string };
 
 export class TabLock {
   readonly #name: string;
+  /** Tells this tab from the others in hand-overs. */
+  readonly #id = crypto.randomUUID();
   #channel: BroadcastChannel | null = null;
+  /** The tab that asked for the database last, while the hand-over to it is under way. */
+  #handingTo: string | null = null;
+  /** Steps of an open in progress: they run to the end even while the lock is being given up. */
+  #openSteps = 0;
   #hooks: Hooks | null = null;
   #state: LockState = "waiting";
   #release: (() => void) | null = null;
@@ -47,20 +54,36 @@ export class TabLock {
   /** Runs `work` while this tab holds the lock, waiting for it first. */
   async run<T>(work: () => Promise<T>): Promise<T> {
     this.#start();
-    while (this.#state !== "held") await this.#held;
+    // An open already under way finishes before the files are given up.
+    while (this.#state !== "held" && !(this.#state === "releasing" && this.#openSteps > 0)) await this.#held;
     this.#inFlight++;
     try {
       return await work();
     } finally {
       this.#inFlight--;
-      if (this.#inFlight === 0) this.#idle?.();
+      this.#checkIdle();
     }
+  }
+
+  /** Marks the start and the end of an open, whose steps span several requests and one transaction. */
+  openStarted(): void {
+    this.#openSteps++;
+  }
+
+  openEnded(): void {
+    this.#openSteps--;
+    this.#checkIdle();
   }
 
   /** Asks the tab that holds the database to give it to this one. */
   useHere(): void {
     if (this.#state !== "elsewhere") return;
-    this.#channel?.postMessage({ type: "release" } satisfies Message);
+    this.#handingTo = this.#id;
+    this.#channel?.postMessage({ type: "release", to: this.#id } satisfies Message);
+  }
+
+  #checkIdle(): void {
+    if (this.#inFlight === 0 && this.#openSteps === 0) this.#idle?.();
   }
 
   #start(): void {
@@ -68,12 +91,15 @@ export class TabLock {
     this.#started = true;
     this.#channel = new BroadcastChannel(this.#name);
     this.#channel.onmessage = (event: MessageEvent<unknown>) => {
-      if ((event.data as Partial<Message> | null)?.type === "release") void this.#giveUp();
+      const message = event.data as Partial<Message> | null;
+      if (message?.type !== "release" || typeof message.to !== "string") return;
+      this.#handingTo = message.to;
+      void this.#giveUp();
     };
     void this.#acquire(true);
   }
 
-  async #acquire(ifAvailable: boolean): Promise<void> {
+  async #acquire(ifAvailable: boolean, yielded = false): Promise<void> {
     await navigator.locks.request(this.#name, { ifAvailable }, (lock) => {
       if (!lock) {
         this.#setState("elsewhere");
@@ -81,6 +107,13 @@ export class TabLock {
         void this.#acquire(false);
         return;
       }
+      // Waiting tabs queue in the order they came; a hand-over is for the tab that asked,
+      // so the others let it pass once (once: the asking tab may have closed since).
+      if (this.#handingTo !== null && this.#handingTo !== this.#id && !yielded) {
+        void this.#acquire(false, true);
+        return;
+      }
+      this.#handingTo = null;
       this.#setState("held");
       this.#markHeld();
       return new Promise<void>((release) => {
@@ -93,17 +126,21 @@ export class TabLock {
     if (this.#state !== "held") return;
     this.#setState("releasing");
     this.#held = this.#newHeldPromise();
-    // Requests already sent finish first; new ones wait for the lock to come back.
-    if (this.#inFlight > 0) await new Promise<void>((resolve) => (this.#idle = resolve));
+    // Requests already sent, and an open under way, finish first; new ones wait for the lock to come back.
+    if (this.#inFlight > 0 || this.#openSteps > 0) await new Promise<void>((resolve) => (this.#idle = resolve));
     this.#idle = null;
     try {
       await this.#hooks?.suspend();
-    } finally {
-      this.#setState("elsewhere");
-      this.#release?.();
-      this.#release = null;
-      void this.#acquire(false);
+    } catch {
+      // The files are still open here: keep the database rather than hand it over half-closed.
+      this.#setState("held");
+      this.#markHeld();
+      return;
     }
+    this.#setState("elsewhere");
+    this.#release?.();
+    this.#release = null;
+    void this.#acquire(false);
   }
 
   #newHeldPromise(): Promise<void> {

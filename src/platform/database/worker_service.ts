@@ -44,7 +44,17 @@ export function createWorkerDatabaseService(): DatabaseService {
   });
 
   const send: Send = async (name, args) => {
-    const result = await databaseLock.run(() => post(name, args));
+    const result = await databaseLock.run(async () => {
+      // From a successful "open" until the open ends, its transaction is open in the Worker.
+      // A failed "finishOpen" is followed by "abortOpen", which ends it either way.
+      const value = await post(name, args).catch((error: unknown) => {
+        if (name === "abortOpen") databaseLock.openEnded();
+        throw error;
+      });
+      if (name === "open") databaseLock.openStarted();
+      if (name === "finishOpen" || name === "abortOpen") databaseLock.openEnded();
+      return value;
+    });
     if (name === "finishOpen" && !persistenceAsked) {
       persistenceAsked = true;
       askForPersistentStorage();

@@ -109,8 +109,8 @@ test.describe("the about dialog", () => {
       "About developer",
       "Also check my website!",
       "Open kelmora.example",
-      "VIEW LICENSES",
-      "CLOSE",
+      "View licenses",
+      "Close",
     ]);
     await expect(dialog.locator("img").first()).toHaveAttribute("width", "50");
     await expect(dialog.getByRole("button", { name: "View licenses" })).toBeVisible();

@@ -39,7 +39,7 @@ export function AddTask() {
             )}
           </FormControl>
           <Box sx={{ height: 20 }} />
-          <Button variant="contained" sx={{ textTransform: "none" }} onClick={() => void _submit()}>
+          <Button variant="contained" onClick={() => void _submit()}>
             Add this task
           </Button>
         </Box>
