@@ -2,8 +2,11 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { ErrorBoundary } from "react-error-boundary";
 import { Kelmora } from "./app/index";
+import { NoStorage } from "./app/no_storage";
 import { OpenElsewhere } from "./app/open_elsewhere";
+import { ScreenFailure } from "./app/screen_failure";
 import { onExit } from "./platform/exit";
 import { NavigationStack } from "./platform/navigation/navigation_stack";
 import { theme } from "./app/theme";
@@ -13,10 +16,13 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigationStack>
-        <Kelmora />
-      </NavigationStack>
-      <OpenElsewhere />
+      <ErrorBoundary FallbackComponent={ScreenFailure}>
+        <NavigationStack Failure={ScreenFailure}>
+          <Kelmora />
+        </NavigationStack>
+        <OpenElsewhere />
+        <NoStorage />
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }

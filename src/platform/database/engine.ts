@@ -21,6 +21,8 @@ export interface EngineOptions {
   /** Gives the storage up once every file is closed; `resumeStorage` takes it back. */
   suspendStorage?: () => void;
   resumeStorage?: () => Promise<void>;
+  /** What the storage below SQLite last failed with, since `reset`; SQLite's own message leaves it out. */
+  storageFailure?: { reset: () => void; take: () => string | null };
 }
 
 export interface Engine {
@@ -176,13 +178,17 @@ export function createEngine(options: EngineOptions): Engine {
   };
 
   async function dispatch(request: Request): Promise<Response> {
+    options.storageFailure?.reset();
     try {
       if (request.name !== "suspend") await resume();
       const handler = handlers[request.name] as (args: Args<RequestName>) => unknown;
       const value = (await handler(request.args)) as Result<RequestName>;
       return { id: request.id, ok: true, value };
     } catch (error) {
-      return { id: request.id, ok: false, error: serializeError(error) };
+      const serialized = serializeError(error);
+      const cause = options.storageFailure?.take();
+      if (cause) serialized.message += ` (${cause})`;
+      return { id: request.id, ok: false, error: serialized };
     }
   }
 

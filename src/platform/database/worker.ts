@@ -14,20 +14,39 @@ type PoolOptions = Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0] & {
 /** Waits between attempts to take the files while a closing page may still hold them. */
 const retryDelays = [50, 100, 200, 400, 800, 1600];
 
-const sqlite3Ready = sqlite3InitModule();
 let pool: SAHPoolUtil | null = null;
 
-async function installPool(): Promise<string> {
-  const sqlite3 = await sqlite3Ready;
+/** Thrown where this browser, or this window, gives no private file system with synchronous access. */
+const unavailableName = "StorageUnavailableError";
+
+async function installPool(sqlite3: Sqlite3Static): Promise<string> {
+  const opfs = globalThis as { FileSystemFileHandle?: { prototype: object } };
+  if (!opfs.FileSystemFileHandle || !("createSyncAccessHandle" in opfs.FileSystemFileHandle.prototype) || !("getDirectory" in navigator.storage)) {
+    throw unavailable("this browser gives no synchronous access to its private file system");
+  }
   const options: PoolOptions = {
     // The library's default deletes the pool directory (the user's data) when
     // an install fails; keep it and let the next attempt try again.
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
-  pool ??= await whileBusy(() => sqlite3.installOpfsSAHPoolVfs(options));
+  try {
+    pool ??= await whileBusy(() => sqlite3.installOpfsSAHPoolVfs(options));
+  } catch (error) {
+    // A private window, for one, refuses the private file system outright.
+    if (error instanceof Error && /SecurityError|Missing required OPFS APIs/.test(`${error.name} ${error.message}`)) {
+      throw unavailable(messageOf(error));
+    }
+    throw error;
+  }
   await ensureFreeSlots(pool);
   return "/";
+}
+
+function unavailable(reason: string): Error {
+  const error = new Error(`Missing required OPFS APIs: ${reason}`);
+  error.name = unavailableName;
+  return error;
 }
 
 /** Slots the pool keeps at least; the database and its journal take two. */
@@ -77,10 +96,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const engine = sqlite3Ready.then((sqlite3) =>
-  createEngine({
+function startEngine(sqlite3: Sqlite3Static) {
+  return createEngine({
     sqlite3,
-    documentsDirectory: installPool,
+    documentsDirectory: () => installPool(sqlite3),
     openFile: (path) => {
       if (!pool) throw new Error("the private storage is not ready");
       return new pool.OpfsSAHPoolDb(path);
@@ -92,22 +111,50 @@ const engine = sqlite3Ready.then((sqlite3) =>
       const paused = pool;
       if (paused?.isPaused()) await whileBusy(() => paused.unpauseVfs());
     },
-  }),
-);
+    storageFailure: {
+      reset: () => {
+        storageError = null;
+      },
+      take: () => (storageError ? `${storageError.name}: ${storageError.message}` : null),
+    },
+  });
+}
+
+/** The last error the storage met below SQLite (a full disk, say), which SQLite's own message leaves out. */
+let storageError: Error | null = null;
+
+function start(): Promise<ReturnType<typeof createEngine>> {
+  // Read once by SQLite's start-up: the storage layer reports its failures through `error`.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    error: (...args: unknown[]) => {
+      storageError = args.find((arg): arg is Error => arg instanceof Error) ?? storageError;
+      console.error(...args);
+    },
+  };
+  const starting = sqlite3InitModule().then(startEngine);
+  // Its failure is told to the request that waits for it.
+  starting.catch(() => undefined);
+  return starting;
+}
+
+// Started at once, so SQLite loads while the page draws; a start that failed is tried again by the next request.
+let engine: Promise<ReturnType<typeof createEngine>> | null = start();
 
 self.onmessage = (event: MessageEvent<Request>) => {
   const request = event.data;
-  void engine
+  const starting = (engine ??= start());
+  void starting
     .then((ready) => ready.handle(request))
     .then(
       (response) => {
         self.postMessage(response);
       },
       (error: unknown) => {
+        if (engine === starting) engine = null;
         self.postMessage({
           id: request.id,
           ok: false,
-          error: { name: "Error", message: `SQLite could not start: ${String(error)}` },
+          error: { name: "Error", message: `SQLite could not start: ${messageOf(error)}` },
         } satisfies Response);
       },
     );

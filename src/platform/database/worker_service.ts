@@ -1,32 +1,52 @@
 import { deserializeError, type Request, type Response } from "./protocol";
 import { DatabaseService, type Send } from "./service";
+import { Flag } from "../flag";
 import { TabLock } from "./tab_lock";
 
 /** Which tab holds the app's database; the page shows it to the user. */
 export const databaseLock = new TabLock("kelmora-database");
+
+/** The error name of a Worker that finds no private file system it can keep files in. */
+const unavailableName = "StorageUnavailableError";
+
+/** Set for good once the browser, or this window, turns out unable to keep the database. */
+export const storageUnavailable = new Flag();
 
 /**
  * The database layer of the app: requests go to one dedicated Worker, in
  * call order, and only while this tab holds the database.
  */
 export function createWorkerDatabaseService(): DatabaseService {
-  const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
   const pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let persistenceAsked = false;
+  let worker: Worker | null = null;
 
-  worker.onmessage = (event: MessageEvent<Response>) => {
-    const response = event.data;
-    const waiting = pending.get(response.id);
-    if (!waiting) return;
-    pending.delete(response.id);
-    if (response.ok) waiting.resolve(response.value as never);
-    else waiting.reject(deserializeError(response.error));
-  };
-  worker.onerror = (event) => {
-    const error = new Error(`the database worker failed: ${event.message}`);
-    for (const waiting of pending.values()) waiting.reject(error);
-    pending.clear();
+  const start = (): Worker => {
+    const started = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+    let answered = false;
+    started.onmessage = (event: MessageEvent<Response>) => {
+      answered = true;
+      const response = event.data;
+      const waiting = pending.get(response.id);
+      if (!waiting) return;
+      pending.delete(response.id);
+      if (response.ok) {
+        waiting.resolve(response.value as never);
+        return;
+      }
+      if (response.error.name === unavailableName) storageUnavailable.set();
+      waiting.reject(deserializeError(response.error));
+    };
+    started.onerror = (event) => {
+      // A script that never loaded answers nothing: the next request starts a new Worker.
+      if (!answered && worker === started) worker = null;
+      const detail = event instanceof ErrorEvent && event.message ? event.message : "its script did not load";
+      const error = new Error(`SQLite could not start: the database worker failed (${detail})`);
+      for (const waiting of pending.values()) waiting.reject(error);
+      pending.clear();
+    };
+    return started;
   };
 
   const post: Send = (name, args) =>
@@ -34,8 +54,11 @@ export function createWorkerDatabaseService(): DatabaseService {
       const id = nextId++;
       pending.set(id, { resolve, reject });
       const request = { id, name, args } as Request;
-      worker.postMessage(request);
+      (worker ??= start()).postMessage(request);
     });
+
+  // Starts loading SQLite at once, while the page draws.
+  worker = start();
 
   databaseLock.setHooks({
     suspend: async () => {

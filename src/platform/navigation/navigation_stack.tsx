@@ -1,4 +1,5 @@
-import { createContext, Suspense, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, Suspense, useCallback, useContext, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { ErrorBoundary, type FallbackProps } from "react-error-boundary";
 import { useBackHandler } from "./use_back_handler";
 
 /** A page route, or a full-screen dialog route, whose title bar shows a close control. */
@@ -32,7 +33,14 @@ const RouteContext = createContext<RouteInfo | null>(null);
  * stays mounted with its state and only the top one takes input. Each pushed
  * route holds a history entry, so Back pops it.
  */
-export function NavigationStack({ children }: { children: ReactNode }) {
+export function NavigationStack({
+  children,
+  Failure,
+}: {
+  children: ReactNode;
+  /** What a route shows in place of a screen that failed to render; the routes beneath stay as they are. */
+  Failure: ComponentType<FallbackProps>;
+}) {
   const [routes, setRoutes] = useState<readonly Route[]>([]);
   const nextKey = useRef(1);
 
@@ -51,7 +59,7 @@ export function NavigationStack({ children }: { children: ReactNode }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Layer kind="root" covered={routes.length > 0} depth={0} onClose={null}>
+      <Layer kind="root" covered={routes.length > 0} depth={0} onClose={null} Failure={Failure}>
         {children}
       </Layer>
       {routes.map((route, index) => (
@@ -63,6 +71,7 @@ export function NavigationStack({ children }: { children: ReactNode }) {
           onClose={() => {
             pop(route.key);
           }}
+          Failure={Failure}
         >
           {route.content}
         </Layer>
@@ -76,12 +85,14 @@ function Layer({
   covered,
   depth,
   onClose,
+  Failure,
   children,
 }: {
   kind: RouteInfo["kind"];
   covered: boolean;
   depth: number;
   onClose: (() => void) | null;
+  Failure: ComponentType<FallbackProps>;
   children: ReactNode;
 }) {
   const [container, setContainer] = useState<HTMLElement | null>(null);
@@ -100,8 +111,10 @@ function Layer({
       style={{ position: "fixed", inset: 0, zIndex: depth, background: "#fff", isolation: "isolate" }}
     >
       <RouteContext.Provider value={route}>
-        {/* A route whose screen is still loading shows its blank layer meanwhile. */}
-        <Suspense>{children}</Suspense>
+        <ErrorBoundary FallbackComponent={Failure}>
+          {/* A route whose screen is still loading shows its blank layer meanwhile. */}
+          <Suspense>{children}</Suspense>
+        </ErrorBoundary>
       </RouteContext.Provider>
     </div>
   );

@@ -73,3 +73,22 @@ test("a failing disk fails the operation that met it, and the file opens clean a
   }, null);
   expect(after).toEqual({ check: [{ integrity_check: "ok" }], home: ["before the fault"] });
 });
+
+test("a full disk says plainly that the device has no room left, and keeps the text", async ({ store }) => {
+  const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+  await screen.addTask("before");
+  const [worker] = store.page.workers();
+  await worker.evaluate(() => {
+    const handle = (globalThis as unknown as { FileSystemSyncAccessHandle: { prototype: Record<string, unknown> } })
+      .FileSystemSyncAccessHandle.prototype;
+    handle.write = () => {
+      throw new DOMException("the quota is used up", "QuotaExceededError");
+    };
+  });
+  await screen.goTo("Add");
+  await screen.taskField.fill("no room for me");
+  await screen.addButton.click();
+  await expect(screen.layer.getByText(/^This device has no room left for your lists\./)).toBeVisible();
+  await expect(screen.layer.getByText(/QuotaExceededError: the quota is used up/)).toBeVisible();
+  await expect(screen.taskField).toHaveValue("no room for me");
+});

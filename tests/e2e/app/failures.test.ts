@@ -1,0 +1,61 @@
+import { App, expect, test as base } from "./kelmora_page";
+
+// Files are changed on their way to the page here, which a service worker answering from its cache would bypass.
+const test = base.extend({ serviceWorkers: "block" });
+
+const workerScript = "**/assets/worker-*.js";
+
+test.describe("failures that say what happened", () => {
+  test("a screen that fails to draw says so and offers Reload; the screens beneath stay", async ({ app, page }) => {
+    await app.top.addTask("kept");
+    await page.route("**/licenses.json", (route) => route.fulfill({ json: { not: "a list" } }));
+    const screen = app.top;
+    await screen.openDrawer();
+    await screen.drawer.getByRole("button", { name: "About app", exact: true }).click();
+    await page.getByRole("button", { name: "View licenses" }).click();
+    const failure = app.top.layer.getByRole("alert");
+    await expect(failure).toContainText("This screen could not be shown.");
+    await page.goBack();
+    await expect(page.getByRole("dialog", { name: "Kelmora!?" })).toBeVisible();
+    await page.getByRole("button", { name: "View licenses" }).click();
+    await app.top.layer.getByRole("button", { name: "Reload" }).click();
+    await expect(app.top.title).toHaveText("Kelmora!?");
+    await app.top.goTo("Home");
+    expect((await app.top.tasks("Home")).map((task) => task.name)).toEqual(["kept"]);
+  });
+
+  test("a browser that cannot keep files gets one screen that says so, and nothing looks stored", async ({ page }) => {
+    await page.route(workerScript, async (route) => {
+      const script = await (await route.fetch()).text();
+      await route.fulfill({
+        contentType: "text/javascript",
+        body: `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${script}`,
+      });
+    });
+    await new App(page).open();
+    const cover = page.getByRole("alertdialog", { name: "This browser or window cannot keep your lists" });
+    await expect(cover).toBeVisible();
+    await expect(cover).toContainText("Private and incognito windows leave it out");
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+  });
+
+  for (const { what, pattern } of [
+    { what: "SQLite's WebAssembly", pattern: "**/assets/sqlite3-*.wasm" },
+    { what: "the database Worker's script", pattern: workerScript },
+  ]) {
+    test(`when ${what} fails to load, the page says so instead of spinning, and the next read tries again`, async ({ page }) => {
+      let broken = true;
+      await page.route(pattern, (route) => (broken ? route.fulfill({ status: 503, body: "" }) : route.continue()));
+      const app = new App(page);
+      await app.open();
+      const home = app.top.slot("Home");
+      await expect(home.getByRole("alert")).toContainText("Kelmora's storage could not start.");
+      broken = false;
+      await app.top.tap("Home");
+      await expect(home.getByText("Nothing added")).toBeVisible();
+      await app.top.addTask("after the retry");
+      await app.top.goTo("Home");
+      expect((await app.top.tasks("Home")).map((task) => task.name)).toEqual(["after the retry"]);
+    });
+  }
+});
