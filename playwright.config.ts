@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { findChromium } from "./scripts/find-chromium.mjs";
+import { findChromium } from "./scripts/find-browser.mjs";
 
 const executablePath = findChromium() ?? undefined;
 const launchOptions = {

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { contentSecurityPolicyHeader } from "../scripts/content-security-policy.mjs";
-import { findChromium } from "../scripts/find-chromium.mjs";
+import { findChromium } from "../scripts/find-browser.mjs";
 import { serve } from "./serve.mjs";
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { expect, inject, test as base } from "vitest";
-import { findFirefox } from "../../scripts/find-firefox.mjs";
+import { findFirefox } from "../../scripts/find-browser.mjs";
 
 export type PageName = "Home" | "Add" | "Done";
 export type ListName = PageName | "Trash";
@@ -295,7 +295,7 @@ type Box = { x: number; y: number; width: number; height: number };
 async function start(profile: string): Promise<Browser> {
   const executablePath = findFirefox();
   if (!executablePath) {
-    throw new Error("No Firefox found: set FIREFOX_PATH, or run node scripts/ensure-firefox.mjs to install firefox-esr.");
+    throw new Error("No Firefox found: set FIREFOX_PATH, or run node scripts/ensure-browser.mjs firefox to install firefox-esr.");
   }
   return puppeteer.launch({
     browser: "firefox",

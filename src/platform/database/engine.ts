@@ -23,12 +23,28 @@ export interface EngineOptions {
   resumeStorage?: () => Promise<void>;
   /** What the storage below SQLite last failed with, since `reset`; SQLite's own message leaves it out. */
   storageFailure?: { reset: () => void; take: () => string | null };
+  /**
+   * Waits for requests already on their way to arrive, so that writes sent
+   * together commit together. Defaults to the end of the current task's microtasks.
+   */
+  gather?: () => Promise<void>;
 }
 
 export interface Engine {
-  /** Requests run one at a time, each to its end, in the order they arrive. */
+  /**
+   * Requests take effect one at a time, each to its end, in the order they
+   * arrive. Writes that queue up together commit in one transaction, each in
+   * its own savepoint; their replies wait for that commit.
+   */
   handle(request: Request): Promise<Response>;
 }
+
+interface Job {
+  request: Request;
+  reply: (response: Response) => void;
+}
+
+type WriteRequest = Extract<Request, { name: "run" | "batch" }>;
 
 interface Connection {
   path: string;
@@ -41,7 +57,9 @@ export function createEngine(options: EngineOptions): Engine {
   const { sqlite3 } = options;
   const connections = new Map<DbHandle, Connection>();
   let nextHandle = 1;
-  let queue: Promise<unknown> = Promise.resolve();
+  const jobs: Job[] = [];
+  let pumping = false;
+  const gather = options.gather ?? (() => Promise.resolve());
   /** While suspended, connections keep their handles (and paths) but not their files. */
   let suspended: Map<DbHandle, string> | null = null;
 
@@ -185,20 +203,145 @@ export function createEngine(options: EngineOptions): Engine {
       const value = (await handler(request.args)) as Result<RequestName>;
       return { id: request.id, ok: true, value };
     } catch (error) {
-      const serialized = serializeError(error);
-      const cause = options.storageFailure?.take();
-      if (cause) serialized.message += ` (${cause})`;
-      return { id: request.id, ok: false, error: serialized };
+      return failure(request, error);
+    }
+  }
+
+  function failure(request: Request, error: unknown): Response {
+    const serialized = serializeError(error);
+    const cause = options.storageFailure?.take();
+    if (cause) serialized.message += ` (${cause})`;
+    return { id: request.id, ok: false, error: serialized };
+  }
+
+  /** A write that may share a transaction: on an open connection, outside an open's own transaction. */
+  function groupable(request: Request, handle?: DbHandle): request is WriteRequest {
+    if (request.name !== "run" && request.name !== "batch") return false;
+    if (handle !== undefined && request.args.db !== handle) return false;
+    const open = connections.get(request.args.db);
+    return suspended !== null ? suspended.has(request.args.db) : open !== undefined && !open.opening;
+  }
+
+  function runWrite(db: Database, request: WriteRequest): Result<"run"> | Result<"batch"> {
+    if (request.name === "run") return run(db, request.args.statement);
+    return request.args.statements.map((statement) => run(db, statement));
+  }
+
+  /** Runs the writes in one transaction, each in a savepoint; nothing is answered before the commit. */
+  async function commitTogether(group: Job[]): Promise<void> {
+    const first = group[0].request as WriteRequest;
+    try {
+      await resume();
+    } catch (error) {
+      for (const job of group) job.reply(failure(job.request, error));
+      return;
+    }
+    options.storageFailure?.reset();
+    const db = connections.get(first.args.db)?.db;
+    if (!db) {
+      for (const job of group) job.reply(failure(job.request, new Error(`no open database with handle ${String(first.args.db)}`)));
+      return;
+    }
+    let landed: { job: Job; response: Response }[] = [];
+    const abandon = (error: unknown) => {
+      // What landed went with the transaction.
+      for (const { job } of landed) job.reply(failure(job.request, new Error(`rolled back with the writes sent with it: ${messageOf(error)}`)));
+      landed = [];
+    };
+    let open = false;
+    for (const job of group) {
+      const request = job.request as WriteRequest;
+      try {
+        if (!open) {
+          db.exec("BEGIN IMMEDIATE");
+          open = true;
+        }
+        db.exec("SAVEPOINT request");
+        const value = runWrite(db, request);
+        db.exec("RELEASE request");
+        landed.push({ job, response: { id: request.id, ok: true, value } });
+      } catch (error) {
+        job.reply(failure(request, error));
+        if (open && !undoRequest(db)) {
+          // The transaction is gone, and with it what landed before (a full disk, say).
+          rollBack(db);
+          abandon(error);
+          open = false;
+        }
+      }
+    }
+    if (!open) return;
+    try {
+      db.exec("COMMIT");
+    } catch (error) {
+      rollBack(db);
+      abandon(error);
+      return;
+    }
+    for (const { job, response } of landed) job.reply(response);
+  }
+
+  /** Rolls one request's savepoint back; false when SQLite has already ended the whole transaction. */
+  function undoRequest(db: Database): boolean {
+    const pointer = db.pointer;
+    if (pointer === undefined || sqlite3.capi.sqlite3_get_autocommit(pointer)) return false;
+    try {
+      db.exec("ROLLBACK TO request");
+      db.exec("RELEASE request");
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function pump(): Promise<void> {
+    pumping = true;
+    try {
+      while (jobs.length > 0) {
+        if (groupable(jobs[0].request)) await gather();
+        const head = jobs[0].request;
+        let count = 1;
+        if (groupable(head)) {
+          while (count < jobs.length && groupable(jobs[count].request, head.args.db)) count++;
+        }
+        const group = jobs.splice(0, count).map(answerOnce);
+        try {
+          if (group.length > 1) await commitTogether(group);
+          else group[0].reply(await dispatch(group[0].request));
+        } catch (error) {
+          // Never leave a request without an answer.
+          for (const job of group) job.reply(failure(job.request, error));
+        }
+      }
+    } finally {
+      pumping = false;
     }
   }
 
   return {
     handle(request) {
-      const response = queue.then(() => dispatch(request));
-      queue = response;
-      return response;
+      return new Promise<Response>((reply) => {
+        jobs.push({ request, reply });
+        if (!pumping) void pump();
+      });
     },
   };
+}
+
+function answerOnce(job: Job): Job {
+  let answered = false;
+  return {
+    request: job.request,
+    reply: (response) => {
+      if (answered) return;
+      answered = true;
+      job.reply(response);
+    },
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function bindings(statement: Statement): SqlValue[] | undefined {

@@ -111,6 +111,11 @@ function startEngine(sqlite3: Sqlite3Static) {
       const paused = pool;
       if (paused?.isPaused()) await whileBusy(() => paused.unpauseVfs());
     },
+    // Writes the page sent together arrive as separate messages: let those already sent come in first.
+    gather: () =>
+      new Promise((resolve) => {
+        setTimeout(resolve, 0);
+      }),
     storageFailure: {
       reset: () => {
         storageError = null;

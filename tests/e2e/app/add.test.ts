@@ -42,4 +42,24 @@ test.describe("the add form", () => {
     await screen.goTo("Home");
     await expect(screen.row("Home", "Twice")).toHaveCount(2);
   });
+
+  for (const press of ["tap", "click"] as const) {
+    test(`a ${press} on the button leaves the focus in the field, which empties and lets its label down`, async ({ app, page }) => {
+      const screen = app.top;
+      await screen.goTo("Add");
+      const label = screen.layer.locator("label", { hasText: "Task name" });
+      await screen.taskField.fill("keep typing");
+      await expect(label).toHaveAttribute("data-shrink", "true");
+      await screen.addButton[press]();
+      await expect(screen.taskField).toHaveValue("");
+      await expect(screen.taskField).toBeFocused();
+      // Away from an empty field the label comes down again: the field knows it was emptied.
+      await page.evaluate(() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+      });
+      await expect(label).toHaveAttribute("data-shrink", "false");
+      await screen.goTo("Home");
+      expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["keep typing"]);
+    });
+  }
 });

@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { findChromium } from "../../../scripts/find-chromium.mjs";
+import { findChromium } from "../../../scripts/find-browser.mjs";
 import { KelmoraScreen } from "../app/kelmora_page";
 import { StorePage } from "./store_page";
 

@@ -1,3 +1,4 @@
+import type { Worker } from "@playwright/test";
 import { KelmoraScreen } from "../app/kelmora_page";
 import { expect, test } from "./store_page";
 
@@ -39,16 +40,7 @@ test("a failing disk fails the operation that met it, and the file opens clean a
   const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
   await screen.addTask("before the fault");
   const [worker] = store.page.workers();
-  await worker.evaluate(() => {
-    const handle = (globalThis as unknown as { FileSystemSyncAccessHandle: { prototype: Record<string, unknown> } })
-      .FileSystemSyncAccessHandle.prototype;
-    const broken = () => {
-      throw new DOMException("the disk failed", "InvalidStateError");
-    };
-    Object.assign(globalThis, { restoreDisk: { write: handle.write, flush: handle.flush } });
-    handle.write = broken;
-    handle.flush = broken;
-  });
+  await failDisk(worker, ["write", "flush"], ["InvalidStateError", "the disk failed"]);
 
   await screen.goTo("Add");
   await screen.taskField.fill("during the fault");
@@ -57,11 +49,8 @@ test("a failing disk fails the operation that met it, and the file opens clean a
   await expect(screen.taskField).toHaveValue("during the fault");
 
   await worker.evaluate(() => {
-    const scope = globalThis as unknown as {
-      restoreDisk: Record<string, unknown>;
-      FileSystemSyncAccessHandle: { prototype: Record<string, unknown> };
-    };
-    Object.assign(scope.FileSystemSyncAccessHandle.prototype, scope.restoreDisk);
+    const scope = globalThis as unknown as { restoreDisk: () => void };
+    scope.restoreDisk();
   });
   await store.open();
   const after = await store.run(async ({ DatabaseHelper }) => {
@@ -78,13 +67,7 @@ test("a full disk says plainly that the device has no room left, and keeps the t
   const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
   await screen.addTask("before");
   const [worker] = store.page.workers();
-  await worker.evaluate(() => {
-    const handle = (globalThis as unknown as { FileSystemSyncAccessHandle: { prototype: Record<string, unknown> } })
-      .FileSystemSyncAccessHandle.prototype;
-    handle.write = () => {
-      throw new DOMException("the quota is used up", "QuotaExceededError");
-    };
-  });
+  await failDisk(worker, ["write"], ["QuotaExceededError", "the quota is used up"]);
   await screen.goTo("Add");
   await screen.taskField.fill("no room for me");
   await screen.addButton.click();
@@ -92,3 +75,21 @@ test("a full disk says plainly that the device has no room left, and keeps the t
   await expect(screen.layer.getByText(/QuotaExceededError: the quota is used up/)).toBeVisible();
   await expect(screen.taskField).toHaveValue("no room for me");
 });
+
+/** Makes these methods of the Worker's file handles throw, until `restoreDisk()` runs in the Worker. */
+function failDisk(worker: Worker, methods: string[], [name, message]: [string, string]): Promise<void> {
+  return worker.evaluate(
+    ({ methods, name, message }) => {
+      const handle = (globalThis as unknown as { FileSystemSyncAccessHandle: { prototype: Record<string, unknown> } })
+        .FileSystemSyncAccessHandle.prototype;
+      const saved = Object.fromEntries(methods.map((method) => [method, handle[method]]));
+      Object.assign(globalThis, { restoreDisk: () => Object.assign(handle, saved) });
+      for (const method of methods) {
+        handle[method] = () => {
+          throw new DOMException(message, name);
+        };
+      }
+    },
+    { methods, name, message },
+  );
+}

@@ -7,6 +7,7 @@ import Input from "@mui/material/Input";
 import InputLabel from "@mui/material/InputLabel";
 import { useId, useState } from "react";
 import { randomBelow } from "../../../platform/random";
+import { TextController } from "../../../platform/text_controller";
 import { DatabaseHelper, Tasks } from "../../data/data";
 import { failureText } from "../../failure_text";
 import { creationTimeText } from "./creation_time";
@@ -26,10 +27,7 @@ export function AddTask() {
             <Input
               id={fieldId}
               placeholder="Do that . . ."
-              value={_taskController.text}
-              onChange={(event) => {
-                _taskController.setText(event.target.value);
-              }}
+              inputRef={_taskController.attach}
               aria-describedby={failure ? `${fieldId}-failure` : undefined}
             />
             {failure && (
@@ -39,7 +37,14 @@ export function AddTask() {
             )}
           </FormControl>
           <Box sx={{ height: 20 }} />
-          <Button variant="contained" onClick={() => void _submit()}>
+          <Button
+            variant="contained"
+            // The focus stays where it was: on a phone, in the field, with its keyboard open.
+            onMouseDown={(event) => {
+              event.preventDefault();
+            }}
+            onClick={() => void _submit()}
+          >
             Add this task
           </Button>
         </Box>
@@ -49,13 +54,12 @@ export function AddTask() {
 }
 
 function useAddTaskState() {
-  const [text, setText] = useState("");
+  const [_taskController] = useState(() => new TextController());
   const [failure, setFailure] = useState<string | null>(null);
-  const _taskController = { text, setText };
 
   const _submit = async (): Promise<void> => {
     const task = new Tasks({
-      name: text,
+      name: _taskController.text,
       id: randomBelow(999),
       date: creationTimeText(new Date()),
     });
@@ -67,7 +71,7 @@ function useAddTaskState() {
       return;
     }
     setFailure(null);
-    setText("");
+    _taskController.clear();
   };
 
   return { _taskController, _submit, failure };
