@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTask, memoryStore } from "../../test/memory_store";
-import { DatabaseHelper, pageRefresh, Tasks, type ListName } from "./data";
+import { DatabaseHelper, pageRefresh, rowIds, Tasks, type ListName } from "./data";
 
 const lists: ListName[] = ["home", "done", "trash"];
 const read = (store: DatabaseHelper, list: ListName) =>
@@ -265,6 +265,25 @@ describe("DatabaseHelper.move", () => {
     await expect(store.move(stale, "home", "trash")).rejects.toThrow('the task is no longer in "home"');
     expect((await store.getHome()).map((task) => task.name)).toEqual(["second"]);
     expect(await store.getTrash()).toEqual([]);
+  });
+});
+
+describe("a list read by column", () => {
+  it("makes a record only for a row looked at, and still acts as an array of them", async () => {
+    const { store } = await memoryStore();
+    for (const name of ["a", "b", "c"]) await store.add(createTask({ name }), "home");
+    const made = vi.spyOn(Tasks, "fromMap");
+    const list = await store.getHome();
+    expect(made).not.toHaveBeenCalled();
+    expect(list[1].name).toBe("b");
+    expect(list[1]).toBe(list[1]);
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(Array.isArray(list)).toBe(true);
+    expect(list.map((task) => task.name)).toEqual(["a", "b", "c"]);
+    expect([...list].length).toBe(3);
+    expect(list[3]).toBeUndefined();
+    expect(Array.from(rowIds(list))).toEqual([1, 2, 3]);
+    made.mockRestore();
   });
 });
 

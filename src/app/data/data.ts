@@ -1,4 +1,4 @@
-import type { Row, SqlParam, Statement } from "../../platform/database/protocol";
+import type { ResultColumns, SqlParam, SqlValue, Statement } from "../../platform/database/protocol";
 import {
   joinPath,
   type DatabaseConnection,
@@ -175,10 +175,69 @@ export class DatabaseHelper {
   private getList(list: ListName): Promise<Tasks[]> {
     return attempt(`read the list "${list}"`, async () => {
       const db = await this.database;
-      const rows: Row[] = await db.query(`SELECT * FROM ${list}`);
-      return rows.map((row) => Tasks.fromMap(row));
+      return tasksByColumn(await db.queryColumns(`SELECT * FROM ${list}`));
     });
   }
+}
+
+const fields = ["row", "name", "id", "date"] as const;
+const listColumns = new WeakMap<readonly Tasks[], ResultColumns>();
+
+/**
+ * The tasks of a result by column. Every value is checked at once, so a
+ * value of the wrong kind fails the read as a whole; the records are made
+ * only as they are looked at (a long list draws a few rows), then kept.
+ */
+function tasksByColumn(result: ResultColumns): Tasks[] {
+  const count = result.values[0]?.length ?? 0;
+  const column = (name: string) => result.values[result.names.indexOf(name)] as SqlValue[] | undefined;
+  const columns = fields.map(column);
+  const rowAt = (index: number) => Object.fromEntries(fields.map((field, f) => [field, columns[f]?.[index] ?? null]));
+  const firstBad = Math.min(
+    ...fields.map((field, f) => {
+      const values = columns[f];
+      if (!values) return Infinity;
+      const fits = field === "row" || field === "id" ? isInteger : isText;
+      const bad = values.findIndex((value) => !fits(value));
+      return bad === -1 ? Infinity : bad;
+    }),
+  );
+  // Throws the error that reading that row alone gives.
+  if (firstBad !== Infinity) Tasks.fromMap(rowAt(firstBad));
+
+  const made: (Tasks | undefined)[] = new Array<Tasks | undefined>(count);
+  const isIndex = (key: string | symbol): key is string =>
+    typeof key === "string" && /^(0|[1-9]\d*)$/.test(key) && Number(key) < count;
+  const task = (index: number) => (made[index] ??= Tasks.fromMap(rowAt(index)));
+  const tasks = new Proxy(new Array<Tasks>(count), {
+    get: (target, key, receiver): unknown => (isIndex(key) ? task(Number(key)) : Reflect.get(target, key, receiver)),
+    has: (target, key) => isIndex(key) || Reflect.has(target, key),
+    getOwnPropertyDescriptor: (target, key) =>
+      isIndex(key)
+        ? { value: task(Number(key)), writable: true, enumerable: true, configurable: true }
+        : Reflect.getOwnPropertyDescriptor(target, key),
+    ownKeys: (target) => [...Array.from({ length: count }, (_, index) => String(index)), ...Reflect.ownKeys(target)],
+  });
+  listColumns.set(tasks, result);
+  return tasks;
+}
+
+/**
+ * The row ids of a list, in order, without making its records where it
+ * came by column from the store.
+ */
+export function rowIds(tasks: readonly Tasks[]): ArrayLike<unknown> {
+  const result = listColumns.get(tasks);
+  const index = result?.names.indexOf("row") ?? -1;
+  return result && index !== -1 ? result.values[index] : tasks.map((task) => task.row);
+}
+
+function isInteger(value: SqlValue | undefined): boolean {
+  return value === null || value === undefined || (typeof value === "number" && Number.isSafeInteger(value)) || (typeof value === "bigint" && Number.isSafeInteger(Number(value)));
+}
+
+function isText(value: SqlValue | undefined): boolean {
+  return value === null || value === undefined || typeof value === "string";
 }
 
 /** The wait of pull-to-refresh: completes one second after the call, and does nothing else. */

@@ -17,6 +17,7 @@ import { Kelmora } from "../index";
 import { Trash } from "../routes/trash";
 import { websiteHost } from "../settings";
 import { colours, titleStyle } from "../theme";
+import { firstListShown } from "../first_list";
 import { DrawerItemWidget } from "./items/drawer_item";
 
 interface DrawerWidgetProps {
@@ -27,12 +28,32 @@ interface DrawerWidgetProps {
 
 const logoUrl = `${import.meta.env.BASE_URL}asset/logo.png`;
 
-// Seldom opened, so loaded when first needed rather than at start.
-const AboutDialog = lazy(() => import("../../platform/about_dialog").then((module) => ({ default: module.AboutDialog })));
-const LicensesPage = lazy(() =>
-  import("../../platform/licenses_page").then((module) => ({ default: module.LicensesPage })),
-);
-const Developer = lazy(() => import("../routes/developer").then((module) => ({ default: module.Developer })));
+// Seldom opened, so not part of the start: loaded once the first list is drawn and the page is idle.
+const loadAboutDialog = once(() => import("../../platform/about_dialog"));
+const loadLicensesPage = once(() => import("../../platform/licenses_page"));
+const loadDeveloper = once(() => import("../routes/developer"));
+const AboutDialog = lazy(() => loadAboutDialog().then((module) => ({ default: module.AboutDialog })));
+const LicensesPage = lazy(() => loadLicensesPage().then((module) => ({ default: module.LicensesPage })));
+const Developer = lazy(() => loadDeveloper().then((module) => ({ default: module.Developer })));
+
+void firstListShown.then(() => {
+  const load = () => {
+    void loadAboutDialog();
+    void loadLicensesPage();
+    void loadDeveloper();
+  };
+  if ("requestIdleCallback" in window) requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 500);
+});
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => (loading ??= load().catch((error: unknown) => {
+    // A failed load (offline before the cache was filled, say) may be tried again.
+    loading = null;
+    throw error;
+  }));
+}
 
 /** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
 export function DrawerWidget({ open, onOpen, onClose }: DrawerWidgetProps) {

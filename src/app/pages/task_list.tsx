@@ -3,15 +3,16 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from "react";
 import { AsyncResultView, useAsyncResult, type Snapshot } from "../../platform/async_result";
 import { databaseLock } from "../../platform/database/worker_service";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { useSnackBar } from "../../platform/snack_bar";
 import { SwipeRow, type SwipeDirection } from "../../platform/swipe_row";
 import { VirtualList } from "../../platform/virtual_list";
-import { DatabaseHelper, pageRefresh, Tasks, type ListName } from "../data/data";
+import { DatabaseHelper, pageRefresh, rowIds, Tasks, type ListName } from "../data/data";
 import { failureText } from "../failure_text";
+import { markListShown } from "../first_list";
 
 export interface SwipeAction {
   colour: string;
@@ -120,8 +121,12 @@ function ListContent({
   scrollerRef: RefObject<HTMLDivElement | null>;
 }) {
   const tasks = snapshot.state === "value" ? snapshot.value : null;
-  // A task keeps its key from one read to the next, so a row being swiped survives a read that lands meanwhile.
-  const keys = useMemo(() => tasks?.map(taskKey) ?? [], [tasks]);
+  useEffect(() => {
+    if (tasks) markListShown();
+  }, [tasks]);
+  // A task keeps its key, its row id, from one read to the next, so a row being swiped survives a
+  // read that lands meanwhile; row ids come by column, without making a record for every row.
+  const keys = useMemo(() => (tasks ? Array.from(rowIds(tasks), String) : []), [tasks]);
   if (snapshot.state === "waiting") return <Loading colour={config.colour} />;
   if (snapshot.state === "error") return <Failure colour={config.colour} error={snapshot.error} />;
   if (!tasks || tasks.length === 0) return <Empty lines={config.empty} />;
@@ -146,10 +151,6 @@ function ListContent({
       />
     </PullToRefresh>
   );
-}
-
-function taskKey(task: Tasks): string {
-  return JSON.stringify([task.row, task.name, task.id, task.date]);
 }
 
 // A row shows one task; rendering the page again leaves it be.

@@ -3,6 +3,7 @@ import type {
   DbHandle,
   RequestName,
   Result,
+  ResultColumns,
   Row,
   RunResult,
   SqlParam,
@@ -45,7 +46,7 @@ export class DatabaseConnection {
   }
 
   async query(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
-    const { names, values } = await this.#send("query", { db: this.#handle, statement: { sql, params } });
+    const { names, values } = await this.queryColumns(sql, params);
     const count = values.length > 0 ? values[0].length : 0;
     const rows: Row[] = new Array<Row>(count);
     for (let index = 0; index < count; index++) {
@@ -54,6 +55,11 @@ export class DatabaseConnection {
       rows[index] = row;
     }
     return rows;
+  }
+
+  /** The result by column, as it crosses from the Worker: no object a row until one is wanted. */
+  queryColumns(sql: string, params?: readonly SqlParam[]): Promise<ResultColumns> {
+    return this.#send("query", { db: this.#handle, statement: { sql, params } });
   }
 
   /** All statements take effect together, or none of them does. */

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { attachHorizontalDrag, ownsHorizontalDrag } from "../drag";
 import { cubicBezier } from "../tween";
 import type { PageController } from "./page_controller";
@@ -65,9 +65,17 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
 }
 
 function usePagesInView(controller: PageController, count: number): number[] {
-  const key = useSyncExternalStore(
-    (onChange) => controller.position.onChange(onChange),
-    () => pagesInView(controller.position.get(), count).join(","),
+  const [key, setKey] = useState(() => pagesInView(controller.position.get(), count).join(","));
+  useLayoutEffect(
+    () =>
+      controller.position.onChange((position) => {
+        // Mounting a page that slides in is the costly part of a slide: as a transition, React
+        // does it a slice at a time between the slide's frames, which stay on time.
+        startTransition(() => {
+          setKey(pagesInView(position, count).join(","));
+        });
+      }),
+    [controller, count],
   );
   return key === "" ? [] : key.split(",").map(Number);
 }
