@@ -15,6 +15,7 @@ export interface MemoryStoreOptions {
 export async function memoryStore(options: MemoryStoreOptions = {}) {
   const sqlite3 = await quietSqlite();
   const opened: string[] = [];
+  const kept = new Map<string, Uint8Array>();
 
   function start(): DatabaseHelper {
     DatabaseHelper.setService(
@@ -25,12 +26,18 @@ export async function memoryStore(options: MemoryStoreOptions = {}) {
           opened.push(path);
           return new sqlite3.oo1.DB(path, "c");
         },
+        keepFile: (name, bytes) => {
+          kept.set(name, bytes.slice());
+          return Promise.resolve();
+        },
+        keptFile: (name) => kept.get(name) ?? null,
       }),
     );
     return DatabaseHelper.instance;
   }
 
   return {
+    sqlite3,
     store: start(),
     opened,
     /** Like a new run of the app: a new database layer over the same file. */

@@ -5,10 +5,12 @@ import {
   type DatabaseService,
 } from "../../platform/database/service";
 import { createWorkerDatabaseService } from "../../platform/database/worker_service";
+import { Counter } from "../../platform/counter";
 import { delay } from "../../platform/delay";
+import { checkBytes, checkCopy, copyRows, CopyRefused, type ListCounts } from "./backup";
+import { listNames, type ListName } from "./lists";
 
-export type ListName = "home" | "done" | "trash";
-export const listNames: readonly ListName[] = ["home", "done", "trash"];
+export { listNames, type ListName } from "./lists";
 
 export interface TaskMap {
   row: number | null;
@@ -160,6 +162,73 @@ export class DatabaseHelper {
     });
   }
 
+  /** A copy of the database file, for the user to keep: consistent, since the store runs one request at a time. */
+  saveCopy(): Promise<Uint8Array> {
+    return attempt("save a copy of the lists", async () => (await this.database).exportImage());
+  }
+
+  /** Checks a saved copy before anything changes; gives how many tasks each of its lists holds. */
+  inspectCopy(bytes: Uint8Array): Promise<ListCounts> {
+    return this.#withCopy(bytes, checkCopy);
+  }
+
+  /**
+   * Replaces all three lists with the copy's, in one transaction, after
+   * keeping the lists as they are so that the restore can be undone.
+   */
+  async restoreCopy(bytes: Uint8Array): Promise<void> {
+    const rows = await this.#withCopy(bytes, async (copy) => {
+      await checkCopy(copy);
+      return copyRows(copy);
+    });
+    await attempt("restore the copy", async () => {
+      const db = await this.database;
+      await DatabaseHelper.service.keepImage(beforeRestore, await db.exportImage());
+      await replaceLists(db, rows);
+    });
+    this.#listsReplaced();
+  }
+
+  /** Brings back the lists as they were before the last restore. */
+  async undoRestore(): Promise<void> {
+    await this.database;
+    const kept = await DatabaseHelper.service.keptImage(beforeRestore);
+    if (!kept) throw new Error("There is no restore to undo.");
+    const rows = await this.#withCopy(kept, async (copy) => {
+      await checkCopy(copy);
+      return copyRows(copy);
+    });
+    await attempt("undo the restore", async () => {
+      await replaceLists(await this.database, rows);
+    });
+    this.#listsReplaced();
+  }
+
+  async canUndoRestore(): Promise<boolean> {
+    await this.database;
+    return (await DatabaseHelper.service.keptImage(beforeRestore)) !== null;
+  }
+
+  /** Counts up when the lists were replaced as a whole; pages that show them read them again. */
+  static readonly replacements = new Counter();
+
+  #listsReplaced(): void {
+    DatabaseHelper.replacements.add();
+  }
+
+  async #withCopy<T>(bytes: Uint8Array, work: (copy: DatabaseConnection) => Promise<T>): Promise<T> {
+    checkBytes(bytes);
+    await this.database;
+    const image = await DatabaseHelper.service.openImage(bytes).catch((error: unknown) => {
+      throw new CopyRefused(`it is damaged (${error instanceof Error ? error.message : String(error)})`);
+    });
+    try {
+      return await work(image.connection);
+    } finally {
+      await image.close();
+    }
+  }
+
   getHome(): Promise<Tasks[]> {
     return this.getList("home");
   }
@@ -178,6 +247,22 @@ export class DatabaseHelper {
       return tasksByColumn(await db.queryColumns(`SELECT * FROM ${list}`));
     });
   }
+}
+
+/** Where the lists are kept as they were before a restore. */
+const beforeRestore = "/kelmora-before-restore.db";
+
+/** Empties the three lists and fills them with these rows, row ids and all, in one transaction. */
+async function replaceLists(db: DatabaseConnection, rows: Record<ListName, SqlValue[][]>): Promise<void> {
+  await db.batch(
+    listNames.flatMap((list) => [
+      { sql: `DELETE FROM ${list}` },
+      ...rows[list].map((params) => ({
+        sql: `INSERT INTO ${list} (row, name, id, date) VALUES (?, ?, ?, ?)`,
+        params: params as SqlParam[],
+      })),
+    ]),
+  );
 }
 
 const fields = ["row", "name", "id", "date"] as const;

@@ -4,6 +4,7 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import ExitToAppIcon from "@mui/icons-material/ExitToApp";
 import LaptopMacIcon from "@mui/icons-material/LaptopMac";
 import PermDeviceInformationIcon from "@mui/icons-material/PermDeviceInformation";
+import SettingsBackupRestoreIcon from "@mui/icons-material/SettingsBackupRestore";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
@@ -32,15 +33,18 @@ const logoUrl = `${import.meta.env.BASE_URL}asset/logo.png`;
 const loadAboutDialog = once(() => import("../../platform/about_dialog"));
 const loadLicensesPage = once(() => import("../../platform/licenses_page"));
 const loadDeveloper = once(() => import("../routes/developer"));
+const loadBackup = once(() => import("../routes/backup"));
 const AboutDialog = lazy(() => loadAboutDialog().then((module) => ({ default: module.AboutDialog })));
 const LicensesPage = lazy(() => loadLicensesPage().then((module) => ({ default: module.LicensesPage })));
 const Developer = lazy(() => loadDeveloper().then((module) => ({ default: module.Developer })));
+const Backup = lazy(() => loadBackup().then((module) => ({ default: module.Backup })));
 
 void firstListShown.then(() => {
   const load = () => {
     void loadAboutDialog();
     void loadLicensesPage();
     void loadDeveloper();
+    void loadBackup();
   };
   if ("requestIdleCallback" in window) requestIdleCallback(load, { timeout: 3000 });
   else setTimeout(load, 500);
@@ -98,6 +102,13 @@ export function DrawerWidget({ open, onOpen, onClose }: DrawerWidgetProps) {
           icon={<DeleteIcon />}
           onTap={() => {
             navigator.push(<Trash />, "fullscreenDialog");
+          }}
+        />
+        <DrawerItemWidget
+          title="Backup"
+          icon={<SettingsBackupRestoreIcon />}
+          onTap={() => {
+            navigator.push(<Backup />, "fullscreenDialog");
           }}
         />
         <DrawerItemWidget

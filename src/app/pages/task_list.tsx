@@ -58,6 +58,8 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   const showSnack = useSnackBar();
   // A tab that gets the database back renders, and so reads, its list again: another tab may have changed it.
   useSyncExternalStore(databaseLock.subscribe, databaseLock.getSnapshot);
+  // So does a page under a restore, which replaced every list.
+  useSyncExternalStore(DatabaseHelper.replacements.subscribe, DatabaseHelper.replacements.getSnapshot);
 
   // Before paint, so that a list never shows as settled while its next read is on the way.
   useLayoutEffect(() => {

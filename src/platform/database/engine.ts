@@ -23,6 +23,9 @@ export interface EngineOptions {
   resumeStorage?: () => Promise<void>;
   /** What the storage below SQLite last failed with, since `reset`; SQLite's own message leaves it out. */
   storageFailure?: { reset: () => void; take: () => string | null };
+  /** Keeps and gives back whole database images under a name, in the app's storage. */
+  keepFile?: (name: string, bytes: Uint8Array) => Promise<void>;
+  keptFile?: (name: string) => Uint8Array | null;
   /**
    * Waits for requests already on their way to arrive, so that writes sent
    * together commit together. Defaults to the end of the current task's microtasks.
@@ -56,6 +59,8 @@ interface Connection {
 export function createEngine(options: EngineOptions): Engine {
   const { sqlite3 } = options;
   const connections = new Map<DbHandle, Connection>();
+  /** Connections over images in memory: not files, so a suspend closes them for good. */
+  const images = new Map<DbHandle, Database>();
   let nextHandle = 1;
   const jobs: Job[] = [];
   let pumping = false;
@@ -85,8 +90,10 @@ export function createEngine(options: EngineOptions): Engine {
 
   function connection(handle: DbHandle): Connection {
     const found = connections.get(handle);
-    if (!found) throw new Error(`no open database with handle ${String(handle)}`);
-    return found;
+    const image = images.get(handle);
+    if (found) return found;
+    if (image) return { path: ":image:", db: image, opening: false };
+    throw new Error(`no open database with handle ${String(handle)}`);
   }
 
   function run(db: Database, statement: Statement): RunResult {
@@ -180,6 +187,47 @@ export function createEngine(options: EngineOptions): Engine {
       return inTransaction(db, () => statements.map((statement) => run(db, statement)));
     },
 
+    exportImage: ({ db }) => sqlite3.capi.sqlite3_js_db_export(connection(db).db),
+
+    openImage: ({ bytes }) => {
+      const db = new sqlite3.oo1.DB(":memory:", "c");
+      try {
+        const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+        const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_READONLY } = sqlite3.capi;
+        const rc = sqlite3.capi.sqlite3_deserialize(
+          db.pointer ?? 0,
+          "main",
+          pointer,
+          bytes.byteLength,
+          bytes.byteLength,
+          SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_READONLY,
+        );
+        db.checkRc(rc);
+        // Nothing the image holds may run: no triggers, no views reaching out.
+        db.exec("PRAGMA trusted_schema = OFF");
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      const handle = nextHandle++;
+      images.set(handle, db);
+      return { db: handle };
+    },
+
+    closeImage: ({ db }) => {
+      images.get(db)?.close();
+      images.delete(db);
+      return null;
+    },
+
+    keepImage: async ({ name, bytes }) => {
+      if (!options.keepFile) throw new Error("this storage cannot keep images");
+      await options.keepFile(name, bytes);
+      return null;
+    },
+
+    keptImage: ({ name }) => options.keptFile?.(name) ?? null,
+
     suspend: () => {
       if (suspended) return null;
       const paths = new Map<DbHandle, string>();
@@ -189,6 +237,8 @@ export function createEngine(options: EngineOptions): Engine {
       }
       for (const open of connections.values()) open.db.close();
       connections.clear();
+      for (const image of images.values()) image.close();
+      images.clear();
       suspended = paths;
       options.suspendStorage?.();
       return null;

@@ -44,6 +44,18 @@ export interface Handlers {
   query(args: { db: DbHandle; statement: Statement }): ResultColumns;
   /** Runs the statements in one transaction: all of them take effect or none. */
   batch(args: { db: DbHandle; statements: readonly Statement[] }): RunResult[];
+  /** The whole database file as it stands between two requests: never in the middle of a write. */
+  exportImage(args: { db: DbHandle }): Uint8Array;
+  /**
+   * Opens a database file's bytes as a connection of its own, in memory and
+   * read-only: nothing in it (a trigger, a view) reaches another connection.
+   */
+  openImage(args: { bytes: Uint8Array }): { db: DbHandle };
+  closeImage(args: { db: DbHandle }): null;
+  /** Keeps a database image in the app's storage under `name`, in place of what was kept there. */
+  keepImage(args: { name: string; bytes: Uint8Array }): null;
+  /** The image kept under `name`, or null when there is none. */
+  keptImage(args: { name: string }): Uint8Array | null;
   /**
    * Closes every file and lets the storage go, for another tab to take;
    * handles stay valid, and the next request opens the files again.

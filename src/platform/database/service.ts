@@ -62,6 +62,11 @@ export class DatabaseConnection {
     return this.#send("query", { db: this.#handle, statement: { sql, params } });
   }
 
+  /** The whole file as it stands: a consistent copy, since requests run one at a time. */
+  exportImage(): Promise<Uint8Array> {
+    return this.#send("exportImage", { db: this.#handle });
+  }
+
   /** All statements take effect together, or none of them does. */
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
     return this.#send("batch", { db: this.#handle, statements });
@@ -86,6 +91,26 @@ export class DatabaseService {
 
   documentsDirectory(): Promise<string> {
     return this.#send("directory", {});
+  }
+
+  /** A database file's bytes as a read-only connection of its own; `close` it when done. */
+  async openImage(bytes: Uint8Array): Promise<{ connection: DatabaseConnection; close: () => Promise<void> }> {
+    const { db } = await this.#send("openImage", { bytes });
+    return {
+      connection: new DatabaseConnection(":image:", db, this.#send),
+      close: async () => {
+        await this.#send("closeImage", { db });
+      },
+    };
+  }
+
+  /** Keeps a database image in the app's storage, in place of what was kept under this name. */
+  async keepImage(name: string, bytes: Uint8Array): Promise<void> {
+    await this.#send("keepImage", { name, bytes });
+  }
+
+  keptImage(name: string): Promise<Uint8Array | null> {
+    return this.#send("keptImage", { name });
   }
 
   openDatabase(path: string, options: OpenOptions): Promise<DatabaseConnection> {

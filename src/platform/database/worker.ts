@@ -111,6 +111,11 @@ function startEngine(sqlite3: Sqlite3Static) {
       const paused = pool;
       if (paused?.isPaused()) await whileBusy(() => paused.unpauseVfs());
     },
+    keepFile: async (name, bytes) => {
+      if (!pool) throw new Error("the private storage is not ready");
+      await pool.importDb(name, bytes);
+    },
+    keptFile: (name) => (pool?.getFileNames().includes(name) ? pool.exportFile(name) : null),
     // Writes the page sent together arrive as separate messages: let those already sent come in first.
     gather: () =>
       new Promise((resolve) => {

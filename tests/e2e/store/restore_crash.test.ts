@@ -1,0 +1,76 @@
+import { expect, test } from "@playwright/test";
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { KelmoraScreen } from "../app/kelmora_page";
+import { killBrowser, launch, mulberry32 } from "./crash_harness";
+import { StorePage } from "./store_page";
+
+const seeds = [5, 17, 29];
+
+/** A copy with many tasks in every list, so that replacing the lists takes a while. */
+async function bigCopy(): Promise<Buffer> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(":memory:", "c");
+  for (const list of ["home", "done", "trash"]) {
+    db.exec(`CREATE TABLE ${list}(row INTEGER PRIMARY KEY, name TEXT, id INTEGER, date TEXT)`);
+    db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+      INSERT INTO ${list} SELECT i, 'copied ' || i, i % 999, '2021/Jul/04 15:7:9' FROM n`);
+  }
+  db.exec("PRAGMA user_version = 1");
+  const bytes = Buffer.from(sqlite3.capi.sqlite3_js_db_export(db));
+  db.close();
+  return bytes;
+}
+
+test("a browser killed while a restore replaces the lists leaves the old lists or the new, whole", async () => {
+  test.setTimeout(180_000);
+  const copy = await bigCopy();
+  for (const seed of seeds) {
+    const profile = mkdtempSync(join(tmpdir(), "kelmora-restore-"));
+    try {
+      const { context, page } = await launch(profile);
+      const store = new StorePage(page);
+      await store.open();
+      await store.run(async ({ DatabaseHelper, Tasks }) => {
+        for (let index = 0; index < 50; index++) {
+          await DatabaseHelper.instance.add(new Tasks({ name: `mine ${String(index)}`, id: 1, date: "d" }), "home");
+        }
+      }, null);
+      await store.open();
+      const screen = new KelmoraScreen(page, page.locator("#root > div:not([inert])").last());
+      await screen.openDrawer();
+      await screen.drawer.getByRole("button", { name: "Backup", exact: true }).click();
+      const backup = new KelmoraScreen(page, page.locator("#root > div:not([inert])").last());
+      await expect(backup.title).toHaveText("Backup");
+      await backup.layer.getByLabel("Copy to restore").setInputFiles({ name: "copy.db", mimeType: "application/octet-stream", buffer: copy });
+      await page.getByRole("dialog").getByRole("button", { name: "Replace my lists" }).click();
+      // No handle into this page from here on: it is about to die with its browser.
+      await new Promise((resolve) => setTimeout(resolve, Math.floor(mulberry32(seed)() * 800)));
+      killBrowser(profile);
+      await context.close().catch(() => undefined);
+
+      const again = await launch(profile);
+      const reopened = new StorePage(again.page);
+      await reopened.open();
+      const state = await reopened.run(async ({ DatabaseHelper }) => {
+        const helper = DatabaseHelper.instance;
+        const db = await helper.database;
+        return {
+          check: await db.query("PRAGMA integrity_check"),
+          counts: [(await helper.getHome()).length, (await helper.getDone()).length, (await helper.getTrash()).length],
+          first: (await helper.getHome())[0]?.name ?? null,
+        };
+      }, null);
+      await again.context.close();
+      const context_ = `seed ${String(seed)}`;
+      expect(state.check, context_).toEqual([{ integrity_check: "ok" }]);
+      expect([JSON.stringify([50, 0, 0, "mine 0"]), JSON.stringify([3000, 3000, 3000, "copied 1"])], context_).toContain(
+        JSON.stringify([...state.counts, state.first]),
+      );
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+});
