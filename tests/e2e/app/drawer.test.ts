@@ -5,7 +5,7 @@ import { expect, test } from "./kelmora_page";
 const layers = (page: Page) => page.locator("#root > div");
 
 test.describe("the drawer", () => {
-  test("opens by the menu button and by a drag from the start edge, and holds its six children in order", async ({ app, page }) => {
+  test("opens by the menu button and by a drag from the start edge, and holds its seven children in order", async ({ app, page }) => {
     const screen = app.top;
     await screen.openDrawer();
     const children = await screen.drawer.evaluate((list) =>
@@ -22,6 +22,7 @@ test.describe("the drawer", () => {
       "divider",
       "App",
       "Trash",
+      "Backup",
       "About app",
       "Exit",
     ]);
