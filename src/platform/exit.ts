@@ -8,7 +8,8 @@ export function onExit(stop: () => void): void {
   stopApp = stop;
 }
 
-export function exitApp(appName: string): void {
+/** `font`: the CSS font of the ended screen, the app's own. */
+export function exitApp(appName: string, font: string): void {
   window.close();
   // A refused close gives no error; the window simply stays.
   setTimeout(() => {
@@ -16,7 +17,7 @@ export function exitApp(appName: string): void {
     stopApp();
     const ended = document.createElement("p");
     ended.textContent = `${appName} has ended. You can close this tab.`;
-    ended.style.cssText = "margin: 0; padding: 24px; font: 20px sans-serif;";
+    ended.style.cssText = `margin: 0; padding: 24px; font: 20px ${font}; min-height: 100%; box-sizing: border-box; display: flex; align-items: center; justify-content: center; text-align: center;`;
     ended.setAttribute("role", "status");
     document.body.replaceChildren(ended);
   }, 100);

@@ -122,7 +122,7 @@ export function DrawerWidget({ open, onOpen, onClose }: DrawerWidgetProps) {
           title="Exit"
           icon={<ExitToAppIcon />}
           onTap={() => {
-            exitApp("Kelmora");
+            exitApp("Kelmora", titleStyle.fontFamily);
           }}
         />
       </List>

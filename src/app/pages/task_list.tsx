@@ -187,7 +187,8 @@ const TaskRow = memo(function TaskRow({
           primary={task.name ?? ""}
           secondary={task.date ?? ""}
           slotProps={{
-            primary: { sx: { overflowWrap: "anywhere" } },
+            // As stored: runs of spaces, and spaces at either end, show.
+            primary: { sx: { overflowWrap: "anywhere", whiteSpace: "pre-wrap" } },
             secondary: { sx: { mt: "5px", fontSize: 12, color: config.colour } },
           }}
         />

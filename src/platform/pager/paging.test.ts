@@ -23,6 +23,8 @@ describe("settlePage", () => {
     ["a short fling forwards turns the page", 1, 1.1, 2, 2],
     ["a short fling backwards turns the page", 1, 0.9, -2, 0],
     ["a fling against the drag returns", 1, 1.4, -2, 1],
+    ["a drag back to its start that flicks backwards stays", 1, 1, -2, 1],
+    ["a drag back to its start that flicks forwards stays", 1, 1, 2, 1],
     ["never further than the neighbour", 0, 1, 5, 1],
     ["never past the last page", 2, 2, 5, 2],
     ["never before the first page", 0, 0, -5, 0],

@@ -25,8 +25,9 @@ const flingVelocity = 0.6;
  */
 export function settlePage(fromPage: number, position: number, velocity: number, count: number): number {
   let target = Math.round(position);
-  if (velocity >= flingVelocity) target = Math.floor(position) + 1;
-  else if (velocity <= -flingVelocity) target = Math.ceil(position) - 1;
+  // A fling turns the page only the way the drag went: one that ends where it began stays.
+  if (velocity >= flingVelocity && position > fromPage) target = Math.floor(position) + 1;
+  else if (velocity <= -flingVelocity && position < fromPage) target = Math.ceil(position) - 1;
   const neighbour = Math.min(Math.max(target, fromPage - 1), fromPage + 1);
   return clampPosition(neighbour, count);
 }

@@ -26,6 +26,8 @@ test.describe("the add form", () => {
     await expect(screen.rows("Home")).toHaveCount(2);
     const tasks = await screen.tasks("Home");
     expect(tasks.map((task) => task.name)).toEqual(["  padded  ", ""]);
+    // Shown as stored, too: the spaces are drawn, not collapsed.
+    expect(await screen.row("Home", "  padded  ").locator(".MuiListItemText-primary").innerText()).toBe("  padded  ");
     for (const task of tasks) expect(task.date).toMatch(/^\d+\/[A-Z][a-z]{2}\/\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/);
   });
 

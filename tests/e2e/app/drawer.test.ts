@@ -90,7 +90,12 @@ test.describe("the drawer", () => {
       .then(() => "ended");
     const outcome = await Promise.race([closed, ended]);
     expect(["closed", "ended"]).toContain(outcome);
-    if (outcome === "ended") await expect(page.getByRole("button")).toHaveCount(0);
+    if (outcome === "ended") {
+      await expect(page.getByRole("button")).toHaveCount(0);
+      const ended = page.getByText("Kelmora has ended");
+      await expect(ended).toHaveCSS("font-family", /PatrickHand/);
+      await expect(ended).toHaveCSS("justify-content", "center");
+    }
   });
 });
 
