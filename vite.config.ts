@@ -3,10 +3,19 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/content-security-policy.mjs";
 import { licenses } from "./scripts/vite-plugin-licenses.ts";
+import { colours } from "./src/app/colours.ts";
 
 const licenseList = licenses();
 
 /** The built page carries the policy itself, so it holds on any static host. */
+/** The browser's bars take the app's colour, the same as the installed app's. */
+function themeColourMeta(): Plugin {
+  return {
+    name: "kelmora-theme-colour",
+    transformIndexHtml: () => [{ tag: "meta", attrs: { name: "theme-color", content: colours.deepPurple }, injectTo: "head" }],
+  };
+}
+
 function contentSecurityPolicyMeta(): Plugin {
   return {
     name: "kelmora-csp-meta",
@@ -26,6 +35,7 @@ export default defineConfig({
     react(),
     licenseList.page,
     contentSecurityPolicyMeta(),
+    themeColourMeta(),
     VitePWA({
       // A new version waits in the background and takes over at the next start,
       // never reloading a page under the user's hands.
@@ -42,8 +52,8 @@ export default defineConfig({
         scope: "./",
         display: "standalone",
         orientation: "portrait",
-        theme_color: "#673ab7",
-        background_color: "#ffffff",
+        theme_color: colours.deepPurple,
+        background_color: colours.white,
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "asset/logo.png", sizes: "512x512", type: "image/png", purpose: "any" },

@@ -48,6 +48,7 @@ export function Kelmora() {
           <PagedView controller={_pageController} pages={[<Home />, <AddTask />, <DoneTasks />]} />
         </Box>
         <DrawerWidget
+          newMainScreen={() => <Kelmora />}
           open={drawerOpen}
           onOpen={() => {
             setDrawerOpen(true);

@@ -1,6 +1,6 @@
 import Typography from "@mui/material/Typography";
 import { useSyncExternalStore } from "react";
-import { storageUnavailable } from "../platform/database/worker_service";
+import { storageUnavailable } from "./data/database_status";
 import { Cover } from "./cover";
 
 /** Covers the app where the browser cannot keep the lists, so nothing looks stored that is not. */

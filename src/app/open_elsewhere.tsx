@@ -1,6 +1,6 @@
 import Button from "@mui/material/Button";
 import { useSyncExternalStore } from "react";
-import { databaseLock } from "../platform/database/worker_service";
+import { databaseLock } from "./data/database_status";
 import { Cover } from "./cover";
 
 /** Covers the app while another tab or window holds the database. */

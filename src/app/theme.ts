@@ -4,15 +4,7 @@ import latin from "@fontsource/patrick-hand/files/patrick-hand-latin-400-normal.
 import latinExt from "@fontsource/patrick-hand/files/patrick-hand-latin-ext-400-normal.woff2?url";
 import vietnamese from "@fontsource/patrick-hand/files/patrick-hand-vietnamese-400-normal.woff2?url";
 
-export const colours = {
-  deepPurple: "#673ab7",
-  green: "#4caf50",
-  red: "#f44336",
-  grey: "#9e9e9e",
-  lightGrey: "#eeeeee",
-  blueAccent: "#448aff",
-  white: "#ffffff",
-} as const;
+export { colours } from "./colours";
 
 export const fontFamily = "PatrickHand";
 const fallback = `${fontFamily}, "Comic Sans MS", cursive, sans-serif`;

@@ -1,4 +1,5 @@
 import CircularProgress from "@mui/material/CircularProgress";
+import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { touchSlop } from "./drag";
 import { tween } from "./tween";
@@ -30,6 +31,7 @@ export function PullToRefresh({ children, onRefresh, colour, scrollerRef }: Pull
   const ownRef = useRef<HTMLDivElement>(null);
   const scrollRef = scrollerRef ?? ownRef;
   const [phase, setPhase] = useState<Phase>({ kind: "idle" });
+  const { palette } = useTheme();
   const refreshRef = useRef(onRefresh);
   useEffect(() => {
     refreshRef.current = onRefresh;
@@ -64,7 +66,7 @@ export function PullToRefresh({ children, onRefresh, colour, scrollerRef }: Pull
             marginLeft: -indicatorSize / 2,
             transform: `translateY(${distance}px)`,
             borderRadius: "50%",
-            background: "#fff",
+            background: palette.background.paper,
             boxShadow: "0 2px 4px rgba(0,0,0,0.25)",
             display: "flex",
             alignItems: "center",

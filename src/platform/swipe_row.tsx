@@ -1,3 +1,4 @@
+import { useTheme } from "@mui/material/styles";
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { attachHorizontalDrag, horizontalDragAttribute } from "./drag";
 import { easeInOut, easeOut, tween, type Tween } from "./tween";
@@ -17,7 +18,7 @@ interface SwipeRowProps {
   onDismissed: (direction: SwipeDirection) => void;
   /** Tells keyboard and screen-reader users what the arrow keys do. */
   keyboardHint: string;
-  /** The row's own fill, which hides the backgrounds until it slides. */
+  /** The row's own fill, which hides the backgrounds until it slides; the theme's paper by default. */
   surface?: string;
   /** Its place in the whole list (from 1), for a list that renders only part of its rows. */
   position?: { index: number; count: number };
@@ -35,7 +36,8 @@ const closeUpMs = 300;
  * direction's background, and is dismissed past 40% of its width or on a
  * fling. On a focused row, Right and Left Arrow do the same without a gesture.
  */
-export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, surface = "#fff", position }: SwipeRowProps) {
+export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, surface, position }: SwipeRowProps) {
+  const { palette } = useTheme();
   const rowRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [direction, setDirection] = useState<SwipeDirection | null>(null);
@@ -87,7 +89,7 @@ export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, sur
             position: "absolute",
             inset: 0,
             background: background.colour,
-            color: "#fff",
+            color: palette.common.white,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -96,7 +98,7 @@ export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, sur
           {background.icon}
         </div>
       )}
-      <div ref={contentRef} style={{ position: "relative", background: surface }}>
+      <div ref={contentRef} style={{ position: "relative", background: surface ?? palette.background.paper }}>
         {children}
       </div>
       <span id={hintId} hidden>

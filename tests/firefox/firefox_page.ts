@@ -207,6 +207,23 @@ export class AppTab {
     await expect.poll(() => this.#title(), { timeout: patience }).toBe("Kelmora!?");
   }
 
+  async openBackup(): Promise<void> {
+    await this.openDrawerItem("Backup");
+    await expect.poll(() => this.#title(), { timeout: patience }).toBe("Backup");
+  }
+
+  /** Closes the backup page, then the drawer it was opened from, by a tap beside it. */
+  async closeBackup(): Promise<void> {
+    await this.page.locator('::-p-aria([name="Close"][role="button"])').click();
+    await expect.poll(() => this.#title(), { timeout: patience }).toBe("Kelmora!?");
+    const beside = await this.page.$eval('nav[aria-label="Kelmora"]', (drawer) => {
+      const right = drawer.getBoundingClientRect().right;
+      return { x: (right + window.innerWidth) / 2, y: window.innerHeight / 2 };
+    });
+    await this.page.mouse.click(beside.x, beside.y);
+    await expect.poll(() => this.#count('nav[aria-label="Kelmora"]'), { timeout: patience }).toBe(0);
+  }
+
   /** Waits for the cover that says another tab holds the database, or for it to go. */
   async expectOpenElsewhere(shown: boolean): Promise<void> {
     const cover = '::-p-aria([name="Kelmora is open in another window"][role="alertdialog"])';

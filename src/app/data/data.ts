@@ -7,6 +7,7 @@ import {
 import { createWorkerDatabaseService } from "../../platform/database/worker_service";
 import { Counter } from "../../platform/counter";
 import { delay } from "../../platform/delay";
+import { databaseLock, storageUnavailable } from "./database_status";
 import { checkBytes, checkCopy, copyRows, CopyRefused, type ListCounts } from "./backup";
 import { listNames, type ListName } from "./lists";
 
@@ -68,7 +69,12 @@ export class DatabaseHelper {
   }
 
   private static get service(): DatabaseService {
-    return (DatabaseHelper.#service ??= createWorkerDatabaseService());
+    return (DatabaseHelper.#service ??= createWorkerDatabaseService({
+      lock: databaseLock,
+      onStorageUnavailable: () => {
+        storageUnavailable.set();
+      },
+    }));
   }
 
   get database(): Promise<DatabaseConnection> {

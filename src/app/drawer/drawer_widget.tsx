@@ -10,11 +10,10 @@ import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useState, type ReactNode } from "react";
 import { exitApp } from "../../platform/exit";
 import { useNavigator, useRoute } from "../../platform/navigation/navigation_stack";
 import { useBackHandler } from "../../platform/navigation/use_back_handler";
-import { Kelmora } from "../index";
 import { Trash } from "../routes/trash";
 import { websiteHost } from "../settings";
 import { colours, titleStyle } from "../theme";
@@ -22,6 +21,8 @@ import { firstListShown } from "../first_list";
 import { DrawerItemWidget } from "./items/drawer_item";
 
 interface DrawerWidgetProps {
+  /** What "App" opens: a fresh main screen. */
+  newMainScreen: () => ReactNode;
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
@@ -60,7 +61,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
-export function DrawerWidget({ open, onOpen, onClose }: DrawerWidgetProps) {
+export function DrawerWidget({ newMainScreen, open, onOpen, onClose }: DrawerWidgetProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -94,7 +95,7 @@ export function DrawerWidget({ open, onOpen, onClose }: DrawerWidgetProps) {
           title="App"
           icon={<AndroidIcon />}
           onTap={() => {
-            navigator.push(<Kelmora />, "page");
+            navigator.push(newMainScreen(), "page");
           }}
         />
         <DrawerItemWidget

@@ -1,22 +1,22 @@
 import { deserializeError, type Request, type Response } from "./protocol";
 import { DatabaseService, type Send } from "./service";
-import { Flag } from "../flag";
-import { TabLock } from "./tab_lock";
-
-/** Which tab holds the app's database; the page shows it to the user. */
-export const databaseLock = new TabLock("kelmora-database");
+import type { TabLock } from "./tab_lock";
 
 /** The error name of a Worker that finds no private file system it can keep files in. */
 const unavailableName = "StorageUnavailableError";
 
-/** Set for good once the browser, or this window, turns out unable to keep the database. */
-export const storageUnavailable = new Flag();
+export interface WorkerServiceOptions {
+  /** Which tab may use the database; requests wait while another tab holds it. */
+  lock: TabLock;
+  /** Runs when the Worker finds that this browser, or this window, cannot keep files. */
+  onStorageUnavailable: () => void;
+}
 
 /**
  * The database layer of the app: requests go to one dedicated Worker, in
  * call order, and only while this tab holds the database.
  */
-export function createWorkerDatabaseService(): DatabaseService {
+export function createWorkerDatabaseService({ lock: databaseLock, onStorageUnavailable }: WorkerServiceOptions): DatabaseService {
   const pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let persistenceAsked = false;
@@ -35,7 +35,7 @@ export function createWorkerDatabaseService(): DatabaseService {
         waiting.resolve(response.value as never);
         return;
       }
-      if (response.error.name === unavailableName) storageUnavailable.set();
+      if (response.error.name === unavailableName) onStorageUnavailable();
       waiting.reject(deserializeError(response.error));
     };
     started.onerror = (event) => {

@@ -1,4 +1,5 @@
 import { createContext, Suspense, useCallback, useContext, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useTheme } from "@mui/material/styles";
 import { ErrorBoundary, type FallbackProps } from "react-error-boundary";
 import { useBackHandler } from "./use_back_handler";
 
@@ -96,6 +97,7 @@ function Layer({
   children: ReactNode;
 }) {
   const [container, setContainer] = useState<HTMLElement | null>(null);
+  const { palette } = useTheme();
   const close = useCallback(() => onClose?.(), [onClose]);
   useBackHandler(onClose !== null, close);
   const route = useMemo<RouteInfo>(
@@ -108,7 +110,7 @@ function Layer({
       ref={setContainer}
       inert={covered}
       aria-hidden={covered || undefined}
-      style={{ position: "fixed", inset: 0, zIndex: depth, background: "#fff", isolation: "isolate" }}
+      style={{ position: "fixed", inset: 0, zIndex: depth, background: palette.background.default, isolation: "isolate" }}
     >
       <RouteContext.Provider value={route}>
         <ErrorBoundary FallbackComponent={Failure}>
