@@ -1,10 +1,14 @@
 import { defineConfig, devices } from "@playwright/test";
-import { findChromium } from "./scripts/find-browser.mjs";
+import { chromiumArgs, findChromium } from "./scripts/find-browser.mjs";
+import { ports } from "./scripts/ports.mjs";
+
+const dev = `http://127.0.0.1:${String(ports.dev)}`;
+const preview = `http://127.0.0.1:${String(ports.preview)}`;
 
 const executablePath = findChromium() ?? undefined;
 const launchOptions = {
   executablePath,
-  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  args: chromiumArgs,
 };
 const phone = { ...devices["Pixel 7"], defaultBrowserType: "chromium" as const };
 
@@ -21,23 +25,24 @@ export default defineConfig({
       // The store's own tests load its modules from the dev server.
       name: "store",
       testMatch: "store/**/*.test.ts",
-      use: { ...phone, baseURL: "http://127.0.0.1:5173" },
+      use: { ...phone, baseURL: dev },
     },
     {
       name: "app",
       testIgnore: "store/**",
-      use: { ...phone, baseURL: "http://127.0.0.1:4173" },
+      use: { ...phone, baseURL: preview },
     },
   ],
   webServer: [
     {
-      command: "npx vite --host 127.0.0.1 --port 5173 --strictPort",
-      url: "http://127.0.0.1:5173",
+      // Host and port come from vite.config.ts.
+      command: "npx vite",
+      url: dev,
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: "npx vite build && npx vite preview --host 127.0.0.1 --port 4173 --strictPort",
-      url: "http://127.0.0.1:4173",
+      command: "npx vite build && npx vite preview",
+      url: preview,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
     },

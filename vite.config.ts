@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/content-security-policy.mjs";
+import { ports } from "./scripts/ports.mjs";
 import { licenses } from "./scripts/vite-plugin-licenses.ts";
 import { colours } from "./src/app/colours.ts";
 
@@ -77,10 +78,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es", plugins: () => [licenseList.worker()] },
   build: { target: "es2023" },
-  server: { host: "127.0.0.1", port: 5173, strictPort: true },
+  server: { host: "127.0.0.1", port: ports.dev, strictPort: true },
   preview: {
     host: "127.0.0.1",
-    port: 4173,
+    port: ports.preview,
     strictPort: true,
     // Headers also reach the Worker, whose script a page's meta policy does not cover.
     headers: { "Content-Security-Policy": contentSecurityPolicyHeader },

@@ -484,11 +484,16 @@ function instrument() {
       super(url, options);
       this.addEventListener("message", (event) => {
         if (!("database" in state.marks)) state.marks.database = performance.now();
-        const reply = /** @type {{ id?: unknown, ok?: boolean } | null} */ (event.data);
-        const names = writes && reply ? writes.byId.get(reply.id) : undefined;
-        if (!writes || !reply || !names) return;
-        writes.byId.delete(reply.id);
-        if (reply.ok !== false) for (const name of names) writes.stored.add(name);
+        // The Worker answers in batches: every reply that was ready together in one message.
+        const replies = /** @type {({ id?: unknown, ok?: boolean } | null)[]} */ (
+          Array.isArray(event.data) ? event.data : [event.data]
+        );
+        for (const reply of replies) {
+          const names = writes && reply ? writes.byId.get(reply.id) : undefined;
+          if (!writes || !reply || !names) continue;
+          writes.byId.delete(reply.id);
+          if (reply.ok !== false) for (const name of names) writes.stored.add(name);
+        }
         checkAll();
       });
     }

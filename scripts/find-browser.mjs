@@ -10,6 +10,9 @@ export const browsers = {
   firefox: { label: "Firefox", variable: "FIREFOX_PATH", names: ["firefox-esr", "firefox"], debianPackage: "firefox-esr" },
 };
 
+/** Chromium's switches for test runs: no background traffic, which a closed network refuses anyway. */
+export const chromiumArgs = ["--disable-background-networking", "--disable-component-update", "--disable-sync"];
+
 /** @param {Browser} browser @returns {string | null} */
 export function findBrowser(browser) {
   const configured = process.env[browser.variable];

@@ -1,5 +1,6 @@
 // What the user reads when something fails: a sentence they understand
 // first, then the technical detail, for a report or a search.
+import { messageOf } from "../platform/message_of";
 
 export interface Failure {
   summary: string;
@@ -20,7 +21,7 @@ const summaries: readonly [RegExp, string][] = [
 ];
 
 export function describeFailure(error: unknown): Failure {
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = messageOf(error);
   const summary = summaries.find(([pattern]) => pattern.test(detail))?.[1] ?? "Something went wrong with your lists.";
   return { summary, detail };
 }

@@ -7,6 +7,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useRoute } from "./navigation/navigation_stack";
+import { messageOf } from "./message_of";
 
 /** One bundled package, as the build lists it in licenses.json. */
 export interface PackageLicense {
@@ -37,7 +38,7 @@ export function LicensesPage({ appName, titleStyle }: { appName: string; titleSt
           if (current) setLoaded({ state: "loaded", packages });
         },
         (error: unknown) => {
-          if (current) setLoaded({ state: "failed", message: error instanceof Error ? error.message : String(error) });
+          if (current) setLoaded({ state: "failed", message: messageOf(error) });
         },
       );
     return () => {

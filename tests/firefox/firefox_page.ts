@@ -371,7 +371,9 @@ function installProbe(): void {
     if (!watched.has(this)) {
       watched.add(this);
       this.addEventListener("message", (event) => {
-        if (hasId(event.data)) store.inFlight--;
+        // The Worker answers in batches: every reply that was ready together in one message.
+        const replies: unknown[] = Array.isArray(event.data) ? event.data : [event.data];
+        store.inFlight -= replies.filter(hasId).length;
       });
     }
     if (hasId(args[0])) store.inFlight++;

@@ -1,5 +1,6 @@
 import type { TestProject } from "vitest/node";
 import { servePreview, snapshotBuild } from "./preview";
+import { ports } from "../../scripts/ports.mjs";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -10,8 +11,7 @@ declare module "vitest" {
   }
 }
 
-/** 4173 is `npm start`'s and Playwright's port, 5173 the dev server's. */
-const port = 4175;
+const port = ports.firefox;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const build = snapshotBuild();

@@ -10,6 +10,7 @@ import { delay } from "../../platform/delay";
 import { databaseLock, storageUnavailable } from "./database_status";
 import { checkBytes, checkCopy, copyRows, CopyRefused, type ListCounts } from "./backup";
 import { listNames, type ListName } from "./lists";
+import { messageOf } from "../../platform/message_of";
 
 export { listNames, type ListName } from "./lists";
 
@@ -226,7 +227,7 @@ export class DatabaseHelper {
     checkBytes(bytes);
     await this.database;
     const image = await DatabaseHelper.service.openImage(bytes).catch((error: unknown) => {
-      throw new CopyRefused(`it is damaged (${error instanceof Error ? error.message : String(error)})`);
+      throw new CopyRefused(`it is damaged (${messageOf(error)})`);
     });
     try {
       return await work(image.connection);
@@ -383,8 +384,7 @@ async function attempt<T>(what: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new Error(`Could not ${what}: ${message}`, { cause: error });
+    throw new Error(`Could not ${what}: ${messageOf(error)}`, { cause: error });
   }
 }
 

@@ -4,6 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStore } from "../../test/memory_store";
 import { DatabaseHelper, listNames, Tasks, type ListName, type TaskMap } from "./data";
+import { messageOf } from "../../platform/message_of";
+import { mulberry32 } from "../../test/seeded_random";
 
 type Stored = TaskMap & { row: number };
 type Model = Record<ListName, Stored[]>;
@@ -14,18 +16,6 @@ interface Step {
   real: (store: DatabaseHelper) => Promise<number>;
   /** Applies the step to the model; on a rejection it names a part of the expected message. */
   model: (model: Model) => Outcome;
-}
-
-/** mulberry32: tiny, and the same sequence on every run for a seed. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 class Random {
@@ -180,7 +170,7 @@ async function settle(work: Promise<number>): Promise<Outcome> {
   try {
     return { ok: true, value: await work };
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: messageOf(error) };
   }
 }
 

@@ -11,6 +11,7 @@ import {
   type SqlValue,
   type Statement,
 } from "./protocol";
+import { messageOf } from "../message_of";
 
 export interface EngineOptions {
   sqlite3: Sqlite3Static;
@@ -390,9 +391,6 @@ function answerOnce(job: Job): Job {
   };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function bindings(statement: Statement): SqlValue[] | undefined {
   return statement.params && statement.params.length > 0 ? [...statement.params] : undefined;

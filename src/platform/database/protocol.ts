@@ -80,6 +80,9 @@ export type Response =
   | { id: number; ok: true; value: Result<RequestName> }
   | { id: number; ok: false; error: SerializedError };
 
+/** What the Worker posts: the replies that were ready together, in the order of their requests. */
+export type Replies = Response[];
+
 export function serializeError(error: unknown): SerializedError {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: "Error", message: String(error) };

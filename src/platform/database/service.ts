@@ -9,6 +9,7 @@ import type {
   SqlParam,
   Statement,
 } from "./protocol";
+import { messageOf } from "../message_of";
 
 /** Carries one request to the database Worker (or an in-process engine) and back. */
 export type Send = <K extends RequestName>(name: K, args: Args<K>) => Promise<Result<K>>;
@@ -149,8 +150,4 @@ export class DatabaseService {
 
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

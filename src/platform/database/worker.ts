@@ -3,7 +3,8 @@
 // system through the SAH-pool VFS, and runs requests one at a time.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { createEngine } from "./engine";
-import type { Request, Response } from "./protocol";
+import type { Replies, Request, Response } from "./protocol";
+import { messageOf } from "../message_of";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -92,9 +93,6 @@ function isBusy(error: unknown): boolean {
   return /NoModificationAllowed|InvalidState|access handle|locked|busy/i.test(text);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function startEngine(sqlite3: Sqlite3Static) {
   return createEngine({
@@ -150,22 +148,29 @@ function start(): Promise<ReturnType<typeof createEngine>> {
 // Started at once, so SQLite loads while the page draws; a start that failed is tried again by the next request.
 let engine: Promise<ReturnType<typeof createEngine>> | null = start();
 
+// Replies that are ready together (a group commit's, say) go back in one message: each
+// message is a task of its own on the page's busy thread.
+const outbox: Response[] = [];
+
+function reply(response: Response): void {
+  outbox.push(response);
+  if (outbox.length > 1) return;
+  queueMicrotask(() => {
+    self.postMessage(outbox.splice(0) satisfies Replies);
+  });
+}
+
 self.onmessage = (event: MessageEvent<Request>) => {
   const request = event.data;
   const starting = (engine ??= start());
   void starting
     .then((ready) => ready.handle(request))
-    .then(
-      (response) => {
-        self.postMessage(response);
-      },
-      (error: unknown) => {
-        if (engine === starting) engine = null;
-        self.postMessage({
-          id: request.id,
-          ok: false,
-          error: { name: "Error", message: `SQLite could not start: ${messageOf(error)}` },
-        } satisfies Response);
-      },
-    );
+    .then(reply, (error: unknown) => {
+      if (engine === starting) engine = null;
+      reply({
+        id: request.id,
+        ok: false,
+        error: { name: "Error", message: `SQLite could not start: ${messageOf(error)}` },
+      });
+    });
 };

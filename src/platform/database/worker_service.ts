@@ -1,4 +1,4 @@
-import { deserializeError, type Request, type Response } from "./protocol";
+import { deserializeError, type Replies, type Request } from "./protocol";
 import { DatabaseService, type Send } from "./service";
 import type { TabLock } from "./tab_lock";
 
@@ -25,18 +25,19 @@ export function createWorkerDatabaseService({ lock: databaseLock, onStorageUnava
   const start = (): Worker => {
     const started = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
     let answered = false;
-    started.onmessage = (event: MessageEvent<Response>) => {
+    started.onmessage = (event: MessageEvent<Replies>) => {
       answered = true;
-      const response = event.data;
-      const waiting = pending.get(response.id);
-      if (!waiting) return;
-      pending.delete(response.id);
-      if (response.ok) {
-        waiting.resolve(response.value as never);
-        return;
+      for (const response of event.data) {
+        const waiting = pending.get(response.id);
+        if (!waiting) continue;
+        pending.delete(response.id);
+        if (response.ok) {
+          waiting.resolve(response.value as never);
+          continue;
+        }
+        if (response.error.name === unavailableName) onStorageUnavailable();
+        waiting.reject(deserializeError(response.error));
       }
-      if (response.error.name === unavailableName) onStorageUnavailable();
-      waiting.reject(deserializeError(response.error));
     };
     started.onerror = (event) => {
       // A script that never loaded answers nothing: the next request starts a new Worker.

@@ -66,17 +66,19 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
 
 function usePagesInView(controller: PageController, count: number): number[] {
   const [key, setKey] = useState(() => pagesInView(controller.position.get(), count).join(","));
-  useLayoutEffect(
-    () =>
-      controller.position.onChange((position) => {
-        // Mounting a page that slides in is the costly part of a slide: as a transition, React
-        // does it a slice at a time between the slide's frames, which stay on time.
-        startTransition(() => {
-          setKey(pagesInView(position, count).join(","));
-        });
-      }),
-    [controller, count],
-  );
+  useLayoutEffect(() => {
+    let shown = pagesInView(controller.position.get(), count).join(",");
+    return controller.position.onChange((position) => {
+      const next = pagesInView(position, count).join(",");
+      if (next === shown) return;
+      shown = next;
+      // Mounting a page that slides in is the costly part of a slide: as a transition, React
+      // does it a slice at a time between the slide's frames, which stay on time.
+      startTransition(() => {
+        setKey(next);
+      });
+    });
+  }, [controller, count]);
   return key === "" ? [] : key.split(",").map(Number);
 }
 
