@@ -4,14 +4,14 @@
 // BENCH_RUNS sets the runs of each workload; BENCH_ONLY="slide|100 adds" runs
 // only the workloads whose names hold one of those parts; BENCH_BUILD=0 measures
 // the build already in dist/ and bench/dist/.
-import { chromium } from "@playwright/test";
+import { chromium, devices } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { contentSecurityPolicyHeader } from "../scripts/content-security-policy.mjs";
-import { findChromium } from "../scripts/find-browser.mjs";
+import { chromiumArgs, findChromium } from "../scripts/find-browser.mjs";
 import { serve } from "./serve.mjs";
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
@@ -695,8 +695,9 @@ async function main() {
   const profile = mkdtempSync(join(tmpdir(), "kelmora-bench-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium() ?? undefined,
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    viewport: { width: 412, height: 839 },
+    args: chromiumArgs,
+    // The phone of the browser tests.
+    viewport: devices["Pixel 7"].viewport,
     hasTouch: true,
   });
   /** @type {{ workload: string, runs: number, checks: Check[], summary: Summary, samples?: Metrics[] }[]} */

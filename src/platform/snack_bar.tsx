@@ -1,6 +1,5 @@
-import Button from "@mui/material/Button";
-import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
-import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
+import type { SnackbarCloseReason } from "@mui/material/Snackbar";
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
 
 export interface SnackMessage {
   text: string;
@@ -10,8 +9,9 @@ export interface SnackMessage {
   failure?: boolean;
 }
 
-const shownFor = 5000;
-const failureShownFor = 6000;
+// Not needed to start: loaded when the page is next idle, well before a first swipe.
+const loadBar = () => import("./snack_bar_view");
+const Bar = lazy(loadBar);
 
 const ShowContext = createContext<(message: SnackMessage) => void>(() => undefined);
 
@@ -21,6 +21,11 @@ const ShowContext = createContext<(message: SnackMessage) => void>(() => undefin
  */
 export function SnackBarHost({ children, bottom }: { children: ReactNode; bottom: string }) {
   const [shown, setShown] = useState<{ key: number; message: SnackMessage; open: boolean } | null>(null);
+  useEffect(() => {
+    const load = () => void loadBar();
+    if ("requestIdleCallback" in window) requestIdleCallback(load, { timeout: 3000 });
+    else setTimeout(load, 500);
+  }, []);
   const show = useCallback((message: SnackMessage) => {
     setShown((previous) => ({ key: (previous?.key ?? 0) + 1, message, open: true }));
   }, []);
@@ -37,33 +42,9 @@ export function SnackBarHost({ children, bottom }: { children: ReactNode; bottom
     <ShowContext.Provider value={show}>
       {children}
       {shown && message && (
-        <Snackbar
-          key={shown.key}
-          open={shown.open}
-          onClose={onClose}
-          autoHideDuration={message.failure ? failureShownFor : shownFor}
-          message={message.text}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          sx={{ bottom: { xs: bottom, sm: bottom } }}
-          slotProps={{
-            content: { role: message.failure ? "alert" : "status", sx: { overflowWrap: "anywhere", whiteSpace: "pre-line" } },
-          }}
-          action={
-            message.action && (
-              <Button
-                color="inherit"
-                size="small"
-                sx={{ minHeight: 48, fontWeight: 700 }}
-                onClick={() => {
-                  hide();
-                  message.action?.run();
-                }}
-              >
-                {message.action.label}
-              </Button>
-            )
-          }
-        />
+        <Suspense>
+          <Bar key={shown.key} open={shown.open} message={message} bottom={bottom} onClose={onClose} onAction={hide} />
+        </Suspense>
       )}
     </ShowContext.Provider>
   );

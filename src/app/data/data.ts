@@ -8,7 +8,7 @@ import { createWorkerDatabaseService } from "../../platform/database/worker_serv
 import { Counter } from "../../platform/counter";
 import { delay } from "../../platform/delay";
 import { databaseLock, storageUnavailable } from "./database_status";
-import { checkBytes, checkCopy, copyRows, CopyRefused, type ListCounts } from "./backup";
+import type { ListCounts } from "./backup";
 import { listNames, type ListName } from "./lists";
 import { messageOf } from "../../platform/message_of";
 
@@ -176,7 +176,7 @@ export class DatabaseHelper {
 
   /** Checks a saved copy before anything changes; gives how many tasks each of its lists holds. */
   inspectCopy(bytes: Uint8Array): Promise<ListCounts> {
-    return this.#withCopy(bytes, checkCopy);
+    return this.#withCopy(bytes, (copy, backup) => backup.checkCopy(copy));
   }
 
   /**
@@ -184,9 +184,9 @@ export class DatabaseHelper {
    * keeping the lists as they are so that the restore can be undone.
    */
   async restoreCopy(bytes: Uint8Array): Promise<void> {
-    const rows = await this.#withCopy(bytes, async (copy) => {
-      await checkCopy(copy);
-      return copyRows(copy);
+    const rows = await this.#withCopy(bytes, async (copy, backup) => {
+      await backup.checkCopy(copy);
+      return backup.copyRows(copy);
     });
     await attempt("restore the copy", async () => {
       const db = await this.database;
@@ -201,9 +201,9 @@ export class DatabaseHelper {
     await this.database;
     const kept = await DatabaseHelper.service.keptImage(beforeRestore);
     if (!kept) throw new Error("There is no restore to undo.");
-    const rows = await this.#withCopy(kept, async (copy) => {
-      await checkCopy(copy);
-      return copyRows(copy);
+    const rows = await this.#withCopy(kept, async (copy, backup) => {
+      await backup.checkCopy(copy);
+      return backup.copyRows(copy);
     });
     await attempt("undo the restore", async () => {
       await replaceLists(await this.database, rows);
@@ -223,14 +223,16 @@ export class DatabaseHelper {
     DatabaseHelper.replacements.add();
   }
 
-  async #withCopy<T>(bytes: Uint8Array, work: (copy: DatabaseConnection) => Promise<T>): Promise<T> {
-    checkBytes(bytes);
+  /** Opens a copy on a connection of its own for `work`; the checks load only when a copy comes. */
+  async #withCopy<T>(bytes: Uint8Array, work: (copy: DatabaseConnection, backup: typeof import("./backup")) => Promise<T>): Promise<T> {
+    const backup = await import("./backup");
+    backup.checkBytes(bytes);
     await this.database;
     const image = await DatabaseHelper.service.openImage(bytes).catch((error: unknown) => {
-      throw new CopyRefused(`it is damaged (${messageOf(error)})`);
+      throw new backup.CopyRefused(`it is damaged (${messageOf(error)})`);
     });
     try {
-      return await work(image.connection);
+      return await work(image.connection, backup);
     } finally {
       await image.close();
     }
