@@ -15,7 +15,8 @@ export type Snapshot<T> = (
  * dropped; an error shows instead of the earlier value.
  */
 export class AsyncResult<T> {
-  #snapshot: Snapshot<T> = { state: "waiting", pending: false };
+  // Waiting is pending from the start: whoever makes one hands it its first request at once.
+  #snapshot: Snapshot<T> = { state: "waiting", pending: true };
   #latest = 0;
   #listeners = new Set<() => void>();
 
