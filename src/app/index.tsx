@@ -1,7 +1,7 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { useReducer, useState } from "react";
+import { useCallback, useMemo, useReducer, useState, type ReactNode } from "react";
 import { PageController } from "../platform/pager/page_controller";
 import { PagedView } from "../platform/pager/paged_view";
 import { useBackHandler } from "../platform/navigation/use_back_handler";
@@ -20,45 +20,46 @@ const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
 export function Kelmora() {
   const { _currentIndex, changePage, _pageController } = useKelmoraState();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const closeDrawer = () => {
+  const openDrawer = useCallback(() => {
+    setDrawerOpen(true);
+  }, []);
+  const closeDrawer = useCallback(() => {
     setDrawerOpen(false);
-  };
+  }, []);
   useBackHandler(drawerOpen, closeDrawer);
+  // The parts that a tap on the bottom bar does not change stay as they are, so that the
+  // tap's render is the pages' and the bar's alone.
+  const titleBar = useMemo(
+    () => (
+      <TitleBar
+        title="Kelmora!?"
+        elevation={0}
+        leading={
+          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={openDrawer}>
+            <MenuIcon />
+          </IconButton>
+        }
+      />
+    ),
+    [openDrawer],
+  );
 
   return (
     <SnackBarHost bottom={aboveBottomBar}>
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-        <TitleBar
-          title="Kelmora!?"
-          elevation={0}
-          leading={
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Open navigation menu"
-              onClick={() => {
-                setDrawerOpen(true);
-              }}
-            >
-              <MenuIcon />
-            </IconButton>
-          }
-        />
+        {titleBar}
         <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
           <PagedView controller={_pageController} pages={[<Home />, <AddTask />, <DoneTasks />]} />
         </Box>
-        <DrawerWidget
-          newMainScreen={() => <Kelmora />}
-          open={drawerOpen}
-          onOpen={() => {
-            setDrawerOpen(true);
-          }}
-          onClose={closeDrawer}
-        />
+        <DrawerWidget newMainScreen={newMainScreen} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
         <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
       </Box>
     </SnackBarHost>
   );
+}
+
+function newMainScreen(): ReactNode {
+  return <Kelmora />;
 }
 
 /** The main screen's state: the highlighted item and the pager's controller. */

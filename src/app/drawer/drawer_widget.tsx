@@ -10,7 +10,7 @@ import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useState, type ReactNode } from "react";
+import { lazy, memo, Suspense, useState, type ReactNode } from "react";
 import { exitApp } from "../../platform/exit";
 import { useNavigator, useRoute } from "../../platform/navigation/navigation_stack";
 import { useBackHandler } from "../../platform/navigation/use_back_handler";
@@ -61,7 +61,8 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
-export function DrawerWidget({ newMainScreen, open, onOpen, onClose }: DrawerWidgetProps) {
+// Kept mounted while closed (for the edge swipe): a render of the main screen leaves it be.
+export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, onOpen, onClose }: DrawerWidgetProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -165,4 +166,4 @@ export function DrawerWidget({ newMainScreen, open, onOpen, onClose }: DrawerWid
       </Suspense>
     </SwipeableDrawer>
   );
-}
+});

@@ -3,8 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { KelmoraScreen } from "../app/kelmora_page";
-import { killBrowser, launch, mulberry32 } from "./crash_harness";
-import { StorePage } from "./store_page";
+import { killBrowser, launch, mulberry32, readAfterRestart } from "./crash_harness";
 
 /** Where each run kills the browser, in milliseconds after the burst starts. */
 const seeds = [11, 23, 37, 58];
@@ -50,23 +49,12 @@ test("a browser killed in the middle of adds and moves loses no confirmed task a
       await burst;
       await context.close().catch(() => undefined);
 
-      const again = await launch(profile);
-      const reopened = new StorePage(again.page);
-      await reopened.open();
-      const state = await reopened.run(async ({ DatabaseHelper }) => {
-        const store = DatabaseHelper.instance;
-        const db = await store.database;
-        const lists = [await store.getHome(), await store.getDone(), await store.getTrash()];
-        return {
-          check: await db.query("PRAGMA integrity_check"),
-          names: lists.flat().map((task) => task.name ?? ""),
-        };
-      }, null);
+      const state = await readAfterRestart(profile);
+      const names = state.lists.flat();
       const context_ = `seed ${seed}, killed after ${killAt} ms`;
       expect(state.check, context_).toEqual([{ integrity_check: "ok" }]);
-      expect(state.names.length, `${context_}: a task is in two lists`).toBe(new Set(state.names).size);
-      for (const name of confirmed) expect(state.names, `${context_}: lost "${name}"`).toContain(name);
-      await again.context.close();
+      expect(names.length, `${context_}: a task is in two lists`).toBe(new Set(names).size);
+      for (const name of confirmed) expect(names, `${context_}: lost "${name}"`).toContain(name);
     }
   } finally {
     rmSync(profile, { recursive: true, force: true });

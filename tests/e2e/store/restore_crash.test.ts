@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { KelmoraScreen } from "../app/kelmora_page";
-import { killBrowser, launch, mulberry32 } from "./crash_harness";
+import { killBrowser, launch, mulberry32, readAfterRestart } from "./crash_harness";
 import { StorePage } from "./store_page";
 
 const seeds = [5, 17, 29];
@@ -51,24 +51,11 @@ test("a browser killed while a restore replaces the lists leaves the old lists o
       killBrowser(profile);
       await context.close().catch(() => undefined);
 
-      const again = await launch(profile);
-      const reopened = new StorePage(again.page);
-      await reopened.open();
-      const state = await reopened.run(async ({ DatabaseHelper }) => {
-        const helper = DatabaseHelper.instance;
-        const db = await helper.database;
-        return {
-          check: await db.query("PRAGMA integrity_check"),
-          counts: [(await helper.getHome()).length, (await helper.getDone()).length, (await helper.getTrash()).length],
-          first: (await helper.getHome())[0]?.name ?? null,
-        };
-      }, null);
-      await again.context.close();
+      const state = await readAfterRestart(profile);
       const context_ = `seed ${String(seed)}`;
       expect(state.check, context_).toEqual([{ integrity_check: "ok" }]);
-      expect([JSON.stringify([50, 0, 0, "mine 0"]), JSON.stringify([3000, 3000, 3000, "copied 1"])], context_).toContain(
-        JSON.stringify([...state.counts, state.first]),
-      );
+      const seen = [...state.lists.map((list) => list.length), state.lists[0][0]];
+      expect([JSON.stringify([50, 0, 0, "mine 0"]), JSON.stringify([3000, 3000, 3000, "copied 1"])], context_).toContain(JSON.stringify(seen));
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }
