@@ -1,3 +1,4 @@
+import { layOut, rowsNear } from "./windowing";
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 
 interface VirtualListProps {
@@ -9,8 +10,6 @@ interface VirtualListProps {
   label?: string;
 }
 
-/** A guess at a row's height until it is measured, in CSS pixels. */
-const estimatedHeight = 76;
 /** Rows are kept rendered this far above and below the view. */
 const overscan = 400;
 
@@ -45,10 +44,11 @@ export function VirtualList({ scrollerRef, keys, renderItem, label }: VirtualLis
     };
   }, [scrollerRef]);
 
-  const offsets = useMemo(() => layOut(keys, heights, measured), [keys, heights, measured]);
+  // `heights` changes in place; `measured` counts its changes, to lay out again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const offsets = useMemo(() => layOut(keys, heights), [keys, heights, measured]);
   const total = offsets[count];
-  const first = Math.max(0, lastAtOrBefore(offsets, view.top - overscan));
-  const last = Math.min(count - 1, lastAtOrBefore(offsets, view.top + view.height + overscan));
+  const [first, last] = rowsNear(offsets, view.top, view.height, overscan);
 
   const rowObserver = useMemo(
     () =>
@@ -125,25 +125,4 @@ export function VirtualList({ scrollerRef, keys, renderItem, label }: VirtualLis
       {items}
     </div>
   );
-}
-
-/** The top of every row, and the list's total height at the end. */
-function layOut(keys: readonly string[], heights: ReadonlyMap<string, number>, _measured: number): Float64Array {
-  const offsets = new Float64Array(keys.length + 1);
-  for (let index = 0; index < keys.length; index++) {
-    offsets[index + 1] = offsets[index] + (heights.get(keys[index]) ?? estimatedHeight);
-  }
-  return offsets;
-}
-
-/** The last row whose top is at or above `y`. */
-function lastAtOrBefore(offsets: Float64Array, y: number): number {
-  let [low, high] = [0, offsets.length - 2];
-  if (high < 0) return -1;
-  while (low < high) {
-    const middle = Math.ceil((low + high) / 2);
-    if (offsets[middle] <= y) low = middle;
-    else high = middle - 1;
-  }
-  return low;
 }
