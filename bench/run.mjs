@@ -511,11 +511,11 @@ function instrument() {
   /**
    * From `start` (or the next real pointerdown), waits for each step's test to
    * hold in turn, then for the last one to be on screen; gives times since the start.
-   * @param {{ start?: number, steps: { name: string, test: () => boolean }[] }} spec
+   * @param {{ start?: number, steps: { name: string, test: () => boolean }[] }} plan
    */
-  state.watch = (spec) =>
+  state.watch = (plan) =>
     new Promise((resolve, reject) => {
-      let start = spec.start;
+      let start = plan.start;
       let step = 0;
       let settled = false;
       /** @type {Record<string, number>} */
@@ -531,7 +531,7 @@ function instrument() {
         else resolve({ painted: shown - (start ?? 0), marks });
       };
       const timer = setTimeout(() => {
-        end(new Error(start === undefined ? "no press" : `no "${spec.steps[step]?.name ?? "paint"}" within 20 s`), 0);
+        end(new Error(start === undefined ? "no press" : `no "${plan.steps[step]?.name ?? "paint"}" within 20 s`), 0);
       }, 20_000);
       const down = (/** @type {PointerEvent} */ event) => {
         if (start !== undefined || !event.isTrusted) return;
@@ -539,9 +539,9 @@ function instrument() {
         watcher(false);
       };
       const watcher = (/** @type {boolean} */ inFrame) => {
-        if (start === undefined || step === spec.steps.length) return;
-        while (step < spec.steps.length && spec.steps[step].test()) marks[spec.steps[step++].name] = performance.now() - start;
-        if (step < spec.steps.length) return;
+        if (start === undefined || step === plan.steps.length) return;
+        while (step < plan.steps.length && plan.steps[step].test()) marks[plan.steps[step++].name] = performance.now() - start;
+        if (step < plan.steps.length) return;
         watchers.delete(watcher);
         // Seen in a frame's callbacks, the change is drawn in that frame, else in the next;
         // the frame after the one that draws it begins when that one is shown.

@@ -2,11 +2,6 @@
 // first, then the technical detail, for a report or a search.
 import { messageOf } from "../platform/message_of";
 
-export interface Failure {
-  summary: string;
-  detail: string;
-}
-
 const summaries: readonly [RegExp, string][] = [
   [/QuotaExceeded|SQLITE_FULL|disk is full/i, "This device has no room left for your lists. Free some space, then try again."],
   [/SQLITE_IOERR|SQLITE_CANTOPEN|disk I\/O error/i, "This device could not read or write your lists. Try again."],
@@ -20,14 +15,9 @@ const summaries: readonly [RegExp, string][] = [
   [/SQLITE_CORRUPT|SQLITE_NOTADB|malformed|must be an integer|must be a text|no such table/i, "The file that holds your lists has been changed or damaged."],
 ];
 
-export function describeFailure(error: unknown): Failure {
-  const detail = messageOf(error);
-  const summary = summaries.find(([pattern]) => pattern.test(detail))?.[1] ?? "Something went wrong with your lists.";
-  return { summary, detail };
-}
-
 /** The summary and the detail on two lines (shown with `white-space: pre-line`). */
 export function failureText(error: unknown): string {
-  const { summary, detail } = describeFailure(error);
+  const detail = messageOf(error);
+  const summary = summaries.find(([pattern]) => pattern.test(detail))?.[1] ?? "Something went wrong with your lists.";
   return `${summary}\n${detail}`;
 }

@@ -1,4 +1,5 @@
 import type { SnackbarCloseReason } from "@mui/material/Snackbar";
+import { whenIdle } from "./when_idle";
 import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
 
 export interface SnackMessage {
@@ -22,9 +23,7 @@ const ShowContext = createContext<(message: SnackMessage) => void>(() => undefin
 export function SnackBarHost({ children, bottom }: { children: ReactNode; bottom: string }) {
   const [shown, setShown] = useState<{ key: number; message: SnackMessage; open: boolean } | null>(null);
   useEffect(() => {
-    const load = () => void loadBar();
-    if ("requestIdleCallback" in window) requestIdleCallback(load, { timeout: 3000 });
-    else setTimeout(load, 500);
+    whenIdle(() => void loadBar());
   }, []);
   const show = useCallback((message: SnackMessage) => {
     setShown((previous) => ({ key: (previous?.key ?? 0) + 1, message, open: true }));

@@ -31,6 +31,7 @@ export async function memoryStore(options: MemoryStoreOptions = {}) {
           return Promise.resolve();
         },
         keptFile: (name) => kept.get(name) ?? null,
+        isKept: (name) => kept.has(name),
       }),
     );
     return DatabaseHelper.instance;

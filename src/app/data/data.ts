@@ -213,7 +213,7 @@ export class DatabaseHelper {
 
   async canUndoRestore(): Promise<boolean> {
     await this.database;
-    return (await DatabaseHelper.service.keptImage(beforeRestore)) !== null;
+    return DatabaseHelper.service.isKept(beforeRestore);
   }
 
   /** Counts up when the lists were replaced as a whole; pages that show them read them again. */

@@ -12,6 +12,7 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
 import { lazy, memo, Suspense, useState, type ReactNode } from "react";
 import { exitApp } from "../../platform/exit";
+import { whenIdle } from "../../platform/when_idle";
 import { useNavigator, useRoute } from "../../platform/navigation/navigation_stack";
 import { useBackHandler } from "../../platform/navigation/use_back_handler";
 import { Trash } from "../routes/trash";
@@ -41,14 +42,12 @@ const Developer = lazy(() => loadDeveloper().then((module) => ({ default: module
 const Backup = lazy(() => loadBackup().then((module) => ({ default: module.Backup })));
 
 void firstListShown.then(() => {
-  const load = () => {
+  whenIdle(() => {
     void loadAboutDialog();
     void loadLicensesPage();
     void loadDeveloper();
     void loadBackup();
-  };
-  if ("requestIdleCallback" in window) requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 500);
+  });
 });
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {

@@ -27,6 +27,7 @@ export interface EngineOptions {
   /** Keeps and gives back whole database images under a name, in the app's storage. */
   keepFile?: (name: string, bytes: Uint8Array) => Promise<void>;
   keptFile?: (name: string) => Uint8Array | null;
+  isKept?: (name: string) => boolean;
   /**
    * Waits for requests already on their way to arrive, so that writes sent
    * together commit together. Defaults to the end of the current task's microtasks.
@@ -228,6 +229,8 @@ export function createEngine(options: EngineOptions): Engine {
     },
 
     keptImage: ({ name }) => options.keptFile?.(name) ?? null,
+
+    isKept: ({ name }) => options.isKept?.(name) ?? false,
 
     suspend: () => {
       if (suspended) return null;

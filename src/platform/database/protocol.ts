@@ -56,6 +56,8 @@ export interface Handlers {
   keepImage(args: { name: string; bytes: Uint8Array }): null;
   /** The image kept under `name`, or null when there is none. */
   keptImage(args: { name: string }): Uint8Array | null;
+  /** Whether an image is kept under `name`, without handing it over. */
+  isKept(args: { name: string }): boolean;
   /**
    * Closes every file and lets the storage go, for another tab to take;
    * handles stay valid, and the next request opens the files again.

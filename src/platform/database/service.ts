@@ -114,6 +114,10 @@ export class DatabaseService {
     return this.#send("keptImage", { name });
   }
 
+  isKept(name: string): Promise<boolean> {
+    return this.#send("isKept", { name });
+  }
+
   openDatabase(path: string, options: OpenOptions): Promise<DatabaseConnection> {
     let open = this.#opens.get(path);
     if (!open) {

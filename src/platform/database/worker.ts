@@ -114,6 +114,7 @@ function startEngine(sqlite3: Sqlite3Static) {
       await pool.importDb(name, bytes);
     },
     keptFile: (name) => (pool?.getFileNames().includes(name) ? pool.exportFile(name) : null),
+    isKept: (name) => pool?.getFileNames().includes(name) ?? false,
     // Writes the page sent together arrive as separate messages: let those already sent come in first.
     gather: () =>
       new Promise((resolve) => {
