@@ -164,7 +164,7 @@ function tapWorkload(count, name) {
       check('"Add this task": press → empty field painted, p75', m.add.p75, "ms", "≤ 100", (v) => v <= 100),
       check('"Add this task": press → field emptied (before paint), p75', m.addEmptied.p75, "ms", "—", () => true),
       check("bottom-bar tap → Home's list read and painted, p75", m.tap.p75, "ms", "≤ 100", (v) => v <= 100),
-      check("bottom-bar tap → Home's read sent (aria-busy true), p75", m.tapSent.p75, "ms", "—", () => true),
+      check("bottom-bar tap → Home's read sent to the Worker, p75", m.tapSent.p75, "ms", "—", () => true),
       check("swipe release, p75", m.swipe.p75, "ms", "≤ 100", (v) => v <= 100),
       check("longest task, worst run", m.longTask.max, "ms", "≤ 50", (v) => v <= 50),
     ],
@@ -307,14 +307,20 @@ function fieldEmptied(/** @type {number} */ index) {
   state.probe = state.watch({ steps: [{ name: "emptied", test: () => input.value === "" }] });
 }
 
-/** In the page: the list page at `index` sends a read (its wrapper turns aria-busy) and draws the answer. */
+/**
+ * In the page: a read goes to the Worker after the press, and the list page at `index`
+ * shows rows with no newer read on its way (its wrapper's aria-busy is false).
+ */
 function listDrawn(/** @type {number} */ index) {
   const state = /** @type {any} */ (window);
-  const busy = () => document.querySelector(`[data-page-index="${index}"] [aria-busy]`)?.getAttribute("aria-busy");
+  const readsBefore = state.readsSent;
+  const drawn = () =>
+    document.querySelector(`[data-page-index="${index}"] [aria-busy="false"] [role="listitem"]`) !== null &&
+    document.querySelector(`[data-page-index="${index}"] [aria-busy="true"]`) === null;
   state.probe = state.watch({
     steps: [
-      { name: "sent", test: () => busy() === "true" },
-      { name: "drawn", test: () => busy() === "false" },
+      { name: "sent", test: () => state.readsSent > readsBefore },
+      { name: "drawn", test: drawn },
     ],
   });
 }
@@ -443,6 +449,7 @@ function instrument() {
   state.marks = {};
   state.events = [];
   state.longTasks = [];
+  state.readsSent = 0;
   /** @type {Set<(inFrame: boolean) => void>} */
   const watchers = new Set();
   const checkAll = () => {
@@ -500,6 +507,10 @@ function instrument() {
 
     /** @param {any} message @param {any} [options] */
     postMessage(message, options) {
+      if (message?.name === "query" || message?.name === "queryColumns") {
+        state.readsSent++;
+        checkAll();
+      }
       if (writes) {
         const names = named(message, writes.prefix, []);
         if (names.length > 0) writes.byId.set(/** @type {{ id?: unknown }} */ (message).id, names);

@@ -9,9 +9,15 @@ import { SnackBarHost } from "../platform/snack_bar";
 import { DrawerWidget } from "./drawer/drawer_widget";
 import { BottomNavigatorWidget } from "./navigator/button_navigator";
 import { AddTask } from "./pages/add/add";
-import { DoneTasks } from "./pages/done/done";
-import { Home } from "./pages/home/home";
+import { DoneTasks, readDoneAhead } from "./pages/done/done";
+import { Home, readHomeAhead } from "./pages/home/home";
 import { TitleBar } from "./title_bar";
+
+// The list pages render again on every tap, and so read their lists again; the form has nothing to read.
+const addPage = <AddTask />;
+
+/** What each page reads, sent at the tap that brings it into view. */
+const readsAhead: readonly ((() => void) | undefined)[] = [readHomeAhead, undefined, readDoneAhead];
 
 /** Messages sit just above the bottom bar (56 px high). */
 const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
@@ -49,7 +55,7 @@ export function Kelmora() {
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
         {titleBar}
         <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-          <PagedView controller={_pageController} pages={[<Home />, <AddTask />, <DoneTasks />]} />
+          <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} />
         </Box>
         <DrawerWidget newMainScreen={newMainScreen} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
         <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
@@ -73,6 +79,7 @@ function useKelmoraState() {
   const [_pageController] = useState(() => new PageController({ initialPage: 0 }));
 
   const changePage = (index: number) => {
+    readsAhead[index]?.();
     setHighlight(index);
     void _pageController.animateToPage(index, { duration: 1000 });
   };

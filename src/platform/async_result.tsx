@@ -15,10 +15,15 @@ export type Snapshot<T> = (
  * dropped; an error shows instead of the earlier value.
  */
 export class AsyncResult<T> {
-  // Waiting is pending from the start: whoever makes one hands it its first request at once.
-  #snapshot: Snapshot<T> = { state: "waiting", pending: true };
+  #snapshot: Snapshot<T>;
   #latest = 0;
   #listeners = new Set<() => void>();
+
+  /** With `known`, the result starts with that value, as the answer to request 0. */
+  constructor(known?: T) {
+    // Waiting is pending from the start: whoever makes one hands it its first request at once.
+    this.#snapshot = known === undefined ? { state: "waiting", pending: true } : { state: "value", value: known, generation: 0, pending: false };
+  }
 
   /** Hands over a new request; only the newest one's outcome is kept. */
   follow(request: Promise<T>): void {
@@ -57,9 +62,9 @@ export class AsyncResult<T> {
   }
 }
 
-/** An AsyncResult that lives as long as the component holding it. */
-export function useAsyncResult<T>(): AsyncResult<T> {
-  return useState(() => new AsyncResult<T>())[0];
+/** An AsyncResult that lives as long as the component holding it, starting with what `known` gives, if anything. */
+export function useAsyncResult<T>(known?: () => T | undefined): AsyncResult<T> {
+  return useState(() => new AsyncResult<T>(known?.()))[0];
 }
 
 /** Shows each state of an AsyncResult; only this view re-renders when a result arrives. */

@@ -99,7 +99,7 @@ export class DatabaseHelper {
 
   /** Stores the task at the end of the list; completes with its new row id. */
   add(task: Tasks, list: ListName): Promise<number> {
-    return attempt(`add a task to "${list}"`, async () => {
+    return this.#write(`add a task to "${list}"`, async () => {
       checkList(list);
       const db = await this.database;
       const map = task.toMap();
@@ -124,7 +124,7 @@ export class DatabaseHelper {
    * then matches a row without one. Completes with the number deleted.
    */
   remove(id: number | null, list: ListName, row?: number): Promise<number> {
-    return attempt(`remove task ${String(id)} from "${list}"`, async () => {
+    return this.#write(`remove task ${String(id)} from "${list}"`, async () => {
       checkList(list);
       const db = await this.database;
       if (row === undefined) return db.change(`DELETE FROM ${list} WHERE id = ?`, [id]);
@@ -139,7 +139,7 @@ export class DatabaseHelper {
    * else to the end. Completes with its new row id.
    */
   move(task: Tasks, from: ListName, to: ListName, atRow?: number): Promise<number> {
-    return attempt(`move a task from "${from}" to "${to}"`, async () => {
+    return this.#write(`move a task from "${from}" to "${to}"`, async () => {
       checkList(from);
       checkList(to);
       const row = storedRow(task, from);
@@ -151,7 +151,7 @@ export class DatabaseHelper {
 
   /** Deletes the task for good, only if its row still holds this very task. */
   delete(task: Tasks, list: ListName): Promise<void> {
-    return attempt(`delete a task from "${list}"`, async () => {
+    return this.#write(`delete a task from "${list}"`, async () => {
       checkList(list);
       const row = storedRow(task, list);
       const db = await this.database;
@@ -161,7 +161,7 @@ export class DatabaseHelper {
 
   /** Stores a deleted task again, in its old row where that is free, else at the end; completes with its row id. */
   restore(task: Tasks, list: ListName): Promise<number> {
-    return attempt(`put a task back into "${list}"`, async () => {
+    return this.#write(`put a task back into "${list}"`, async () => {
       checkList(list);
       const db = await this.database;
       const [stored] = await db.batch([insertCopy(task, list, task.row ?? undefined)]);
@@ -188,7 +188,7 @@ export class DatabaseHelper {
       await backup.checkCopy(copy);
       return backup.copyRows(copy);
     });
-    await attempt("restore the copy", async () => {
+    await this.#write("restore the copy", async () => {
       const db = await this.database;
       await DatabaseHelper.service.keepImage(beforeRestore, await db.exportImage());
       await replaceLists(db, rows);
@@ -205,7 +205,7 @@ export class DatabaseHelper {
       await backup.checkCopy(copy);
       return backup.copyRows(copy);
     });
-    await attempt("undo the restore", async () => {
+    await this.#write("undo the restore", async () => {
       await replaceLists(await this.database, rows);
     });
     this.#listsReplaced();
@@ -218,6 +218,14 @@ export class DatabaseHelper {
 
   /** Counts up when the lists were replaced as a whole; pages that show them read them again. */
   static readonly replacements = new Counter();
+
+  /** Counts up as each write is sent; a read sent earlier may not show it. */
+  static readonly writes = new Counter();
+
+  #write<T>(what: string, work: () => Promise<T>): Promise<T> {
+    DatabaseHelper.writes.add();
+    return attempt(what, work);
+  }
 
   #listsReplaced(): void {
     DatabaseHelper.replacements.add();

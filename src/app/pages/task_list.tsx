@@ -13,6 +13,7 @@ import { VirtualList } from "../../platform/virtual_list";
 import { DatabaseHelper, pageRefresh, rowIds, Tasks, type ListName } from "../data/data";
 import { failureText } from "../failure_text";
 import { markListShown } from "../first_list";
+import { takeAnswer, takeRead } from "./read_ahead";
 
 export interface SwipeAction {
   colour: string;
@@ -50,7 +51,8 @@ const spinnerSize = 36;
  * offering to undo it.
  */
 export function TaskList({ config }: { config: TaskListConfig }) {
-  const result = useAsyncResult<Tasks[]>();
+  const result = useAsyncResult<Tasks[]>(() => takeAnswer(config.query));
+  const rendered = useRef(false);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // Swiped rows, each hidden from the results of reads sent before its swipe (up to that read's ticket).
   const [hidden, setHidden] = useState<ReadonlyMap<string, number>>(() => new Map());
@@ -63,7 +65,11 @@ export function TaskList({ config }: { config: TaskListConfig }) {
 
   // Before paint, so that a list never shows as settled while its next read is on the way.
   useLayoutEffect(() => {
-    result.follow(config.query());
+    const first = !rendered.current;
+    rendered.current = true;
+    // A page that starts with the answer to a read sent ahead has read its list for this render.
+    if (first && result.latest === 0 && !result.getSnapshot().pending) return;
+    result.follow(takeRead(config.query));
   });
 
   const onSwiped = useCallback(

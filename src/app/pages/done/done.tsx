@@ -2,6 +2,7 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import TimerIcon from "@mui/icons-material/Timer";
 import { DatabaseHelper } from "../../data/data";
 import { colours } from "../../theme";
+import { readAhead } from "../read_ahead";
 import { moveTask, TaskList, type TaskListConfig } from "../task_list";
 
 const store = () => DatabaseHelper.instance;
@@ -34,4 +35,9 @@ const done: TaskListConfig = {
 /** The finished list. */
 export function DoneTasks() {
   return <TaskList config={done} />;
+}
+
+/** Sends the finished list's read before its page renders. */
+export function readDoneAhead(): void {
+  readAhead(done.query);
 }

@@ -2,6 +2,7 @@ import CheckIcon from "@mui/icons-material/Check";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { DatabaseHelper } from "../../data/data";
 import { colours } from "../../theme";
+import { readAhead } from "../read_ahead";
 import { moveTask, TaskList, type TaskListConfig } from "../task_list";
 
 const store = () => DatabaseHelper.instance;
@@ -34,4 +35,9 @@ const home: TaskListConfig = {
 /** The pending list. */
 export function Home() {
   return <TaskList config={home} />;
+}
+
+/** Sends the pending list's read before its page renders. */
+export function readHomeAhead(): void {
+  readAhead(home.query);
 }
