@@ -66,11 +66,17 @@ const workloads = [
       });
       const marks = await readMarks(ctx);
       await throttle(ctx, 1);
-      return { rows: marks.rows, title: marks.title, shellFirst: marks.title < marks.database ? 1 : 0 };
+      return {
+        rows: marks.rows,
+        title: marks.title,
+        rowsOverTitle: marks.rows / marks.title,
+        shellFirst: marks.title < marks.database ? 1 : 0,
+      };
     },
     checks: (m) => [
       check("navigation → rows painted (median)", m.rows.median, "ms", "≤ 1000", (v) => v <= 1000),
       check("navigation → title bar painted (median)", m.title.median, "ms", "—", () => true),
+      check("rows painted ÷ title bar painted (median of runs)", m.rowsOverTitle.median, "×", "≤ 1.3", (v) => v <= 1.3),
       check("runs where the shell painted before SQLite was ready", m.shellFirst.median * 100, "%", "100 %", () => m.shellFirst.min === 1),
     ],
   },
@@ -79,6 +85,7 @@ const workloads = [
   tapWorkload(1000, "scaling: 1,000 tasks, 4× CPU"),
   tapWorkload(10000, "scaling: 10,000 tasks, 4× CPU"),
   slideWorkload(),
+  firstOpenWorkload(),
   loopWorkload(),
   {
     name: `store: ${storeAdds} adds then getHome`,
@@ -264,6 +271,49 @@ function loopWorkload() {
 }
 
 /**
+ * Opens the about dialog and, from it, the developer page for the first time
+ * since the page loaded, at 4× CPU, once the app has been idle for a while
+ * after drawing its list (as a user would first look at the list).
+ * @returns {Workload}
+ */
+function firstOpenWorkload() {
+  return {
+    name: "first open of the about dialog and the developer page, 4× CPU",
+    setup: async (ctx) => {
+      await fill(ctx, "home", 20);
+    },
+    run: async (ctx) => {
+      const { page } = ctx;
+      await openApp(ctx);
+      await page.waitForTimeout(2000);
+      await throttle(ctx, 4);
+      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      const item = page.getByRole("button", { name: "About app" });
+      await item.waitFor();
+      await page.waitForTimeout(500);
+      const about = await watchPress(ctx, shown, "About developer", () => item.click());
+      await page.waitForTimeout(500);
+      const developer = await watchPress(ctx, shown, "Full Stack Developer", () =>
+        page.getByRole("button", { name: "About developer" }).click(),
+      );
+      await throttle(ctx, 1);
+      return { about: about.painted, developer: developer.painted };
+    },
+    checks: (m) => [
+      check('"About app" press → dialog painted, p75', m.about.p75, "ms", "≤ 100", (v) => v <= 100),
+      check('"About developer" press → page painted, p75', m.developer.p75, "ms", "≤ 100", (v) => v <= 100),
+    ],
+  };
+}
+
+/** In the page: an element whose text is `text` is in the document. */
+function shown(/** @type {string} */ text) {
+  const state = /** @type {any} */ (window);
+  const present = () => [...document.querySelectorAll("p, span, h1, h2, h6, div")].some((element) => element.childElementCount === 0 && element.textContent === text);
+  state.probe = state.watch({ steps: [{ name: "shown", test: present }] });
+}
+
+/**
  * In the page: `count` times, sets the "Task name" field as typing would and
  * clicks "Add this task", in one synchronous loop. Done when every task is
  * stored (`store`: the Worker has answered each request that carried one) or
@@ -329,13 +379,13 @@ function listDrawn(/** @type {number} */ index) {
  * Arms a watch in the page (`arm` sets `window.probe`), presses, and gives
  * the times since the press's pointerdown.
  * @param {Context} ctx
- * @param {(index: number) => void} arm
- * @param {number} index
+ * @param {((index: number) => void) | ((text: string) => void)} arm
+ * @param {number | string} what
  * @param {() => Promise<void>} act
  * @returns {Promise<Watched>}
  */
-async function watchPress(ctx, arm, index, act) {
-  await ctx.page.evaluate(arm, index);
+async function watchPress(ctx, arm, what, act) {
+  await ctx.page.evaluate(/** @type {(what: number | string) => void} */ (arm), what);
   await act();
   return ctx.page.evaluate(() => /** @type {Promise<Watched>} */ (/** @type {any} */ (window).probe));
 }

@@ -1,6 +1,7 @@
 import type { SnackbarCloseReason } from "@mui/material/Snackbar";
+import { preloadable } from "./preloadable";
 import { whenIdle } from "./when_idle";
-import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import { createContext, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
 
 export interface SnackMessage {
   text: string;
@@ -11,8 +12,8 @@ export interface SnackMessage {
 }
 
 // Not needed to start: loaded when the page is next idle, well before a first swipe.
-const loadBar = () => import("./snack_bar_view");
-const Bar = lazy(loadBar);
+const bar = preloadable(() => import("./snack_bar_view").then((module) => module.default));
+const Bar = bar.Component;
 
 const ShowContext = createContext<(message: SnackMessage) => void>(() => undefined);
 
@@ -23,7 +24,9 @@ const ShowContext = createContext<(message: SnackMessage) => void>(() => undefin
 export function SnackBarHost({ children, bottom }: { children: ReactNode; bottom: string }) {
   const [shown, setShown] = useState<{ key: number; message: SnackMessage; open: boolean } | null>(null);
   useEffect(() => {
-    whenIdle(() => void loadBar());
+    whenIdle(() => {
+      bar.preload().catch(() => undefined);
+    });
   }, []);
   const show = useCallback((message: SnackMessage) => {
     setShown((previous) => ({ key: (previous?.key ?? 0) + 1, message, open: true }));

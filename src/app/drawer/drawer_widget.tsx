@@ -10,8 +10,9 @@ import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { lazy, memo, Suspense, useState, type ReactNode } from "react";
+import { memo, Suspense, useState, type ReactNode } from "react";
 import { exitApp } from "../../platform/exit";
+import { preloadable } from "../../platform/preloadable";
 import { whenIdle } from "../../platform/when_idle";
 import { useNavigator, useRoute } from "../../platform/navigation/navigation_stack";
 import { useBackHandler } from "../../platform/navigation/use_back_handler";
@@ -32,32 +33,21 @@ interface DrawerWidgetProps {
 const logoUrl = `${import.meta.env.BASE_URL}asset/logo.png`;
 
 // Seldom opened, so not part of the start: loaded once the first list is drawn and the page is idle.
-const loadAboutDialog = once(() => import("../../platform/about_dialog"));
-const loadLicensesPage = once(() => import("../../platform/licenses_page"));
-const loadDeveloper = once(() => import("../routes/developer"));
-const loadBackup = once(() => import("../routes/backup"));
-const AboutDialog = lazy(() => loadAboutDialog().then((module) => ({ default: module.AboutDialog })));
-const LicensesPage = lazy(() => loadLicensesPage().then((module) => ({ default: module.LicensesPage })));
-const Developer = lazy(() => loadDeveloper().then((module) => ({ default: module.Developer })));
-const Backup = lazy(() => loadBackup().then((module) => ({ default: module.Backup })));
+const aboutDialog = preloadable(() => import("../../platform/about_dialog").then((module) => module.AboutDialog));
+const licensesPage = preloadable(() => import("../../platform/licenses_page").then((module) => module.LicensesPage));
+const developer = preloadable(() => import("../routes/developer").then((module) => module.Developer));
+const backup = preloadable(() => import("../routes/backup").then((module) => module.Backup));
+const { Component: AboutDialog } = aboutDialog;
+const { Component: LicensesPage } = licensesPage;
+const { Component: Developer } = developer;
+const { Component: Backup } = backup;
 
 void firstListShown.then(() => {
   whenIdle(() => {
-    void loadAboutDialog();
-    void loadLicensesPage();
-    void loadDeveloper();
-    void loadBackup();
+    // One that fails to load now is fetched again when it is opened.
+    for (const part of [aboutDialog, licensesPage, developer, backup]) part.preload().catch(() => undefined);
   });
 });
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => (loading ??= load().catch((error: unknown) => {
-    // A failed load (offline before the cache was filled, say) may be tried again.
-    loading = null;
-    throw error;
-  }));
-}
 
 /** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
 // Kept mounted while closed (for the edge swipe): a render of the main screen leaves it be.
