@@ -67,7 +67,8 @@ export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, on
       onClose={onClose}
       disableSwipeToOpen={route.covered}
       ModalProps={{ container: route.container, keepMounted: false }}
-      slotProps={{ paper: { elevation: 16 } }}
+      // The drawer's panel is a modal dialog to assistive technology, and a dialog needs a name.
+      slotProps={{ paper: { elevation: 16, "aria-label": "Navigation menu" } }}
     >
       <List component="nav" aria-label="Kelmora" sx={{ width: 304, maxWidth: "85vw", overflowY: "auto" }}>
         <Box sx={{ m: "15px", display: "flex", alignItems: "center" }}>

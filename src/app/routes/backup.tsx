@@ -110,7 +110,7 @@ export function Backup() {
               : "This browser may clear your lists when the device runs low on space, so save a copy now and then."}
           </Typography>
         )}
-        {used !== null && <Typography sx={{ color: colours.grey }}>Space used on this device: {formatBytes(used)}</Typography>}
+        {used !== null && <Typography sx={{ color: "text.secondary" }}>Space used on this device: {formatBytes(used)}</Typography>}
         <Button variant="contained" onClick={() => void save()}>
           Save a copy
         </Button>
