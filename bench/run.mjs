@@ -70,6 +70,7 @@ const workloads = [
         rows: marks.rows,
         title: marks.title,
         rowsOverTitle: marks.rows / marks.title,
+        database: marks.database,
         shellFirst: marks.title < marks.database ? 1 : 0,
       };
     },
@@ -77,6 +78,7 @@ const workloads = [
       check("navigation → rows painted (median)", m.rows.median, "ms", "≤ 1000", (v) => v <= 1000),
       check("navigation → title bar painted (median)", m.title.median, "ms", "—", () => true),
       check("rows painted ÷ title bar painted (median of runs)", m.rowsOverTitle.median, "×", "≤ 1.3", (v) => v <= 1.3),
+      check("navigation → the Worker's first answer (median)", m.database.median, "ms", "—", () => true),
       check("runs where the shell painted before SQLite was ready", m.shellFirst.median * 100, "%", "100 %", () => m.shellFirst.min === 1),
     ],
   },
