@@ -5,7 +5,7 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist", "bench/dist", "node_modules", "test-results", "playwright-report"] },
+  { ignores: ["dist", "bench/dist", "node_modules", "test-results", "playwright-report", ".stryker-tmp", "reports"] },
   {
     files: ["**/*.{ts,tsx}"],
     extends: [js.configs.recommended, ...tseslint.configs.strictTypeChecked],

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createTask, memoryStore } from "../../test/memory_store";
+import { createTask, databasePath, memoryStore } from "../../test/memory_store";
 import { DatabaseHelper, pageRefresh, rowIds, Tasks, type ListName } from "./data";
 
 const lists: ListName[] = ["home", "done", "trash"];
@@ -96,13 +96,35 @@ describe("DatabaseHelper on a new device", () => {
     await expect(store.getHome()).rejects.toThrow('Could not read the list "home": no documents directory');
     expect(opened).toEqual([]);
     expect(await store.getHome()).toEqual([]);
+    // Once open, the store asks no more.
+    expect(await store.getDone()).toEqual([]);
     expect(lookup).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["/home/web_user", "/home/web_user/kelmora.db"],
+    ["/home/web_user/", "/home/web_user/kelmora.db"],
+    // Where the private file system of a browser keeps it.
+    ["/", "/kelmora.db"],
+  ])("opens kelmora.db in the documents directory %s", async (directory, path) => {
+    const { store, opened } = await memoryStore({ documentsDirectory: () => Promise.resolve(directory) });
+    expect(await store.add(createTask(), "home")).toBe(1);
+    expect(opened).toEqual([path]);
+  });
+
+  it("fails every operation on a kelmora.db that is not a database, trying the file afresh each time", async () => {
+    const { sqlite3, store, opened } = await memoryStore();
+    sqlite3.capi.sqlite3_js_posix_create_file(databasePath, new TextEncoder().encode("Buy milk\n".repeat(100)));
+    await expect(store.getHome()).rejects.toThrow(/^Could not read the list "home": .*file is not a database$/);
+    await expect(store.add(createTask(), "done")).rejects.toThrow("file is not a database");
+    expect(opened).toEqual([databasePath, databasePath]);
   });
 
   it("rolls a failed creation back to an empty file, and the next open creates in full", async () => {
     const onCreate = onCreateSpy().mockRejectedValueOnce(new Error("disk is full"));
     const { store, file } = await memoryStore();
-    await expect(store.add(createTask(), "home")).rejects.toThrow("disk is full");
+    // The creation's own error, and no other after it: the file closed cleanly.
+    await expect(store.add(createTask(), "home")).rejects.toThrow(/^Could not add a task to "home": disk is full$/);
     const db = file();
     expect(db.selectValue("PRAGMA user_version")).toBe(0);
     expect(db.selectValue("SELECT count(*) FROM sqlite_master")).toBe(0);
@@ -116,9 +138,10 @@ describe("DatabaseHelper on a new device", () => {
   it("sets version 1 on a file of another version without creating anything", async () => {
     const { store, file } = await memoryStore();
     const db = file();
-    db.exec("CREATE TABLE home(row INTEGER PRIMARY KEY, name TEXT, id INTEGER, date TEXT); PRAGMA user_version = 7");
+    // Made elsewhere, without a date column: the date reads as unset.
+    db.exec("CREATE TABLE home(row INTEGER PRIMARY KEY, name TEXT, id INTEGER); INSERT INTO home VALUES (4, 'a', 2); PRAGMA user_version = 7");
     db.close();
-    expect(await store.getHome()).toEqual([]);
+    expect(await store.getHome()).toEqual([new Tasks({ row: 4, name: "a", id: 2 })]);
     expect(file().selectValue("PRAGMA user_version")).toBe(1);
     await expect(store.getDone()).rejects.toThrow("no such table: done");
   });
@@ -171,11 +194,18 @@ describe("DatabaseHelper.add and the list queries", () => {
     expect(await store.add(createTask({ id: 3 }), "done")).toBe(2);
   });
 
-  it("fails the whole query on a row of the wrong kind", async () => {
+  it.each([
+    ["id", "'seven'", '"id" must be an integer, not the text "seven"'],
+    ["id", "7.5", '"id" must be an integer, not number 7.5'],
+    ["id", "1152921504606846976", '"id" must be an integer, not bigint 1152921504606846976'],
+    ["id", "x'07'", '"id" must be an integer, not a blob'],
+    ["name", "x'07'", '"name" must be a text, not a blob'],
+    ["date", "x'07'", '"date" must be a text, not a blob'],
+  ])("fails the whole query on a row whose %s holds %s", async (column, value, message) => {
     const { store, file } = await memoryStore();
     await store.add(createTask(), "home");
-    file().exec("INSERT INTO home (name, id, date) VALUES ('bad', 'seven', 'd')");
-    await expect(store.getHome()).rejects.toThrow(`Could not read the list "home": "id" must be an integer`);
+    file().exec(`INSERT INTO home (name, id, date) VALUES ('bad', 3, 'd'); UPDATE home SET ${column} = ${value} WHERE row = 2`);
+    await expect(store.getHome()).rejects.toThrow(`Could not read the list "home": ${message}`);
   });
 
   it("fails a query of a table removed from outside, and keeps working otherwise", async () => {
@@ -271,7 +301,9 @@ describe("DatabaseHelper.move", () => {
 describe("a list read by column", () => {
   it("makes a record only for a row looked at, and still acts as an array of them", async () => {
     const { store } = await memoryStore();
-    for (const name of ["a", "b", "c"]) await store.add(createTask({ name }), "home");
+    await store.add(createTask({ name: "a" }), "home");
+    await store.add(new Tasks({ name: "b" }), "home");
+    await store.add(createTask({ name: "c" }), "home");
     const made = vi.spyOn(Tasks, "fromMap");
     const list = await store.getHome();
     expect(made).not.toHaveBeenCalled();
@@ -281,9 +313,22 @@ describe("a list read by column", () => {
     expect(Array.isArray(list)).toBe(true);
     expect(list.map((task) => task.name)).toEqual(["a", "b", "c"]);
     expect([...list].length).toBe(3);
-    expect(list[3]).toBeUndefined();
+    // Only the keys an array of three has.
+    expect(["3", "-1", "1.5", "01", "0x1"].map((key) => Reflect.get(list, key) as unknown)).toEqual(new Array(5).fill(undefined));
+    expect(["1", "3", "name"].map((key) => key in list)).toEqual([true, false, false]);
     expect(Array.from(rowIds(list))).toEqual([1, 2, 3]);
     made.mockRestore();
+  });
+
+  it("gives its row ids without making a record, as a list made by hand does", async () => {
+    const { store } = await memoryStore();
+    for (const name of ["a", "b", "c"]) await store.add(createTask({ name }), "home");
+    await store.remove(7, "home", 2);
+    const made = vi.spyOn(Tasks, "fromMap");
+    expect(Array.from(rowIds(await store.getHome()))).toEqual([1, 3]);
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
+    expect(Array.from(rowIds([new Tasks({ row: 4 }), new Tasks()]))).toEqual([4, null]);
   });
 });
 
@@ -329,6 +374,19 @@ describe("undoing a swipe", () => {
     await expect(store.delete(stale, "trash")).rejects.toThrow('the task is no longer in "trash"');
     expect(await names(store.getTrash())).toEqual([[1, "second"]]);
     await expect(store.delete(createTask(), "trash")).rejects.toThrow("the task has no row");
+  });
+});
+
+describe("a failed operation", () => {
+  it.each([
+    ['remove task 5 from "done"', (store: DatabaseHelper) => store.remove(5, "done")],
+    ['delete a task from "trash"', (store: DatabaseHelper) => store.delete(createTask({ row: 1 }), "trash")],
+    ['put a task back into "home"', (store: DatabaseHelper) => store.restore(createTask({ row: 1 }), "home")],
+    ["save a copy of the lists", (store: DatabaseHelper) => store.saveCopy()],
+    ['read the list "trash"', (store: DatabaseHelper) => store.getTrash()],
+  ])("says it could not %s, and why", async (what, operation) => {
+    const { store } = await memoryStore({ documentsDirectory: () => Promise.reject(new Error("no documents directory")) });
+    await expect(operation(store)).rejects.toThrow(new RegExp(`^Could not ${what}: no documents directory$`));
   });
 });
 

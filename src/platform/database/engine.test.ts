@@ -1,42 +1,40 @@
 import { describe, expect, it, vi } from "vitest";
-import { createEngine } from "./engine";
-import type { Database } from "@sqlite.org/sqlite-wasm";
+import { createEngine, type EngineOptions } from "./engine";
 import type { Request, Response } from "./protocol";
 import { quietSqlite } from "../../test/memory_store";
 
-async function engineOverMemory() {
+/** `storageHooks: false` gives an engine over a storage with none of the optional hooks. */
+async function engineOverMemory({ storageHooks = true, ...options }: Partial<EngineOptions> & { storageHooks?: boolean } = {}) {
   const sqlite3 = await quietSqlite();
   const hooks = { suspendStorage: vi.fn(), resumeStorage: vi.fn(() => Promise.resolve()) };
   const opened: string[] = [];
-  const files: Database[] = [];
+  /** Commits from `watchCommits` on, on every file; `refuse` makes them fail. */
+  let watch: { commits: number[]; refuse: boolean } | null = null;
   const engine = createEngine({
     sqlite3,
     documentsDirectory: () => Promise.resolve("/home/web_user"),
     openFile: (path) => {
       opened.push(path);
       const file = new sqlite3.oo1.DB(path, "c");
-      files.push(file);
+      sqlite3.capi.sqlite3_commit_hook(
+        file.pointer ?? 0,
+        () => {
+          watch?.commits.push(answered.length);
+          return watch?.refuse ? 1 : 0;
+        },
+        0,
+      );
       return file;
     },
-    ...hooks,
+    ...(storageHooks ? hooks : {}),
+    ...options,
   });
   let id = 0;
   const send = async (request: Omit<Request, "id">): Promise<Response> =>
     engine.handle({ ...request, id: ++id } as Request);
-  /** Commits from now on; `refuse` makes every commit fail. */
   const watchCommits = ({ refuse = false } = {}) => {
-    const commits: number[] = [];
-    const file = files.at(-1);
-    if (!file?.pointer) throw new Error("no open file");
-    sqlite3.capi.sqlite3_commit_hook(
-      file.pointer,
-      () => {
-        commits.push(answered.length);
-        return refuse ? 1 : 0;
-      },
-      0,
-    );
-    return commits;
+    watch = { commits: [], refuse };
+    return watch.commits;
   };
   const answered: number[] = [];
   const sendAll = (requests: Omit<Request, "id">[]) =>
@@ -51,10 +49,13 @@ async function engineOverMemory() {
   return { send, sendAll, hooks, opened, watchCommits };
 }
 
-async function openTable(send: (request: Omit<Request, "id">) => Promise<Response>): Promise<number> {
-  const open = await send({ name: "open", args: { path: "/home/web_user/kelmora.db" } });
+function handleOf(open: Response): number {
   if (!open.ok) throw new Error(open.error.message);
-  const { db } = open.value as { db: number };
+  return (open.value as { db: number }).db;
+}
+
+async function openTable(send: (request: Omit<Request, "id">) => Promise<Response>, path = "/home/web_user/kelmora.db"): Promise<number> {
+  const db = handleOf(await send({ name: "open", args: { path } }));
   await send({ name: "finishOpen", args: { db, version: 1 } });
   await send({ name: "run", args: { db, statement: { sql: "CREATE TABLE home(row INTEGER PRIMARY KEY, name TEXT)" } } });
   return db;
@@ -63,6 +64,10 @@ async function openTable(send: (request: Omit<Request, "id">) => Promise<Respons
 const insert = (db: number, name: string, row: number | null = null): Omit<Request, "id"> => ({
   name: "run",
   args: { db, statement: { sql: "INSERT INTO home (row, name) VALUES (?, ?)", params: [row, name] } },
+});
+const batch = (db: number, ...rows: string[]): Omit<Request, "id"> => ({
+  name: "batch",
+  args: { db, statements: rows.map((name) => ({ sql: "INSERT INTO home (name) VALUES (?)", params: [name] })) },
 });
 const names = (db: number): Omit<Request, "id"> => ({
   name: "query",
@@ -74,8 +79,16 @@ describe("writes sent together", () => {
     const { send, sendAll, watchCommits } = await engineOverMemory();
     const db = await openTable(send);
     const commits = watchCommits();
-    const responses = await sendAll(["a", "b", "c", "d"].map((name) => insert(db, name)));
-    expect(responses.map((response) => response.ok && (response.value as { lastInsertRowid: number }).lastInsertRowid)).toEqual([1, 2, 3, 4]);
+    const responses = await sendAll([insert(db, "a"), insert(db, "b"), batch(db, "c", "d"), insert(db, "e")]);
+    expect(responses.map((response) => response.ok && response.value)).toEqual([
+      { changes: 1, lastInsertRowid: 1 },
+      { changes: 1, lastInsertRowid: 2 },
+      [
+        { changes: 1, lastInsertRowid: 3 },
+        { changes: 1, lastInsertRowid: 4 },
+      ],
+      { changes: 1, lastInsertRowid: 5 },
+    ]);
     // One commit, before any of the four had its answer.
     expect(commits).toEqual([0]);
   });
@@ -107,14 +120,65 @@ describe("writes sent together", () => {
     expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [["first", "last"]] } });
   });
 
-  it("all fail, and none stays, when their shared commit fails", async () => {
+  it.each([
+    ["writes sent together", (db: number) => ["a", "b", "c"].map((name) => insert(db, name))],
+    ["a batch sent alone", (db: number) => [batch(db, "a", "b")]],
+  ])("fail, %s, with the reason their commit failed, and none stays", async (_, requests) => {
     const { send, sendAll, watchCommits } = await engineOverMemory();
     const db = await openTable(send);
     watchCommits({ refuse: true });
-    const responses = await sendAll(["a", "b", "c"].map((name) => insert(db, name)));
-    expect(responses.every((response) => !response.ok)).toBe(true);
+    const responses = await sendAll(requests(db));
+    for (const response of responses) {
+      expect(response).toMatchObject({ ok: false, error: { message: expect.stringContaining("constraint failed") as unknown } });
+    }
     watchCommits();
     expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [[]] } });
+  });
+
+  it("roll back what landed before a write that ended the whole transaction, and let the ones after it land", async () => {
+    const { send, sendAll } = await engineOverMemory();
+    const db = await openTable(send);
+    // As SQLite does on its own after some failures (a full disk, say).
+    const endsTheTransaction: Omit<Request, "id"> = { name: "run", args: { db, statement: { sql: "ROLLBACK" } } };
+    const responses = await sendAll([insert(db, "a"), endsTheTransaction, insert(db, "c"), insert(db, "d")]);
+    expect(responses.map((response) => (response.ok ? "ok" : response.error.message))).toEqual([
+      expect.stringContaining("rolled back with the writes sent with it"),
+      expect.any(String),
+      "ok",
+      "ok",
+    ]);
+    expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [["c", "d"]] } });
+  });
+
+  it("go each to its own file when sent together to two files", async () => {
+    const { send, sendAll } = await engineOverMemory();
+    const first = await openTable(send, "/home/web_user/first.db");
+    const second = await openTable(send, "/home/web_user/second.db");
+    await sendAll([insert(first, "a"), insert(second, "b"), insert(first, "c"), insert(second, "d")]);
+    expect(await send(names(first))).toMatchObject({ ok: true, value: { values: [["a", "c"]] } });
+    expect(await send(names(second))).toMatchObject({ ok: true, value: { values: [["b", "d"]] } });
+  });
+
+  it("run inside the open's transaction while the open is under way, so that its abort takes them all back", async () => {
+    const { send, sendAll } = await engineOverMemory();
+    const path = "/home/web_user/kelmora.db";
+    const db = handleOf(await send({ name: "open", args: { path } }));
+    const create = { name: "run", args: { db, statement: { sql: "CREATE TABLE home(row INTEGER PRIMARY KEY, name TEXT)" } } } as const;
+    const responses = await sendAll([create, insert(db, "a"), insert(db, "b")]);
+    expect(responses.every((response) => response.ok)).toBe(true);
+    await send({ name: "abortOpen", args: { db } });
+    // The handle went with the abort.
+    expect(await sendAll([insert(db, "c"), insert(db, "d")])).toEqual([
+      expect.objectContaining({ ok: false, error: expect.objectContaining({ message: `no open database with handle ${db}` }) as unknown }),
+      expect.objectContaining({ ok: false }),
+    ]);
+
+    const again = await send({ name: "open", args: { path } });
+    expect(again).toMatchObject({ ok: true, value: { version: 0 } });
+    expect(await send({ name: "query", args: { db: handleOf(again), statement: { sql: "SELECT name FROM sqlite_schema" } } })).toMatchObject({
+      ok: true,
+      value: { values: [[]] },
+    });
   });
 
   it("are seen by the reads sent after them, and not by the reads sent before", async () => {
@@ -140,30 +204,50 @@ describe("writes sent together", () => {
 describe("the engine giving its files up to another tab", () => {
   it("closes on suspend, and the next request takes the storage back and reopens under the same handle", async () => {
     const { send, hooks, opened } = await engineOverMemory();
-    const open = await send({ name: "open", args: { path: "/home/web_user/kelmora.db" } });
-    if (!open.ok) throw new Error(open.error.message);
-    const { db } = open.value as { db: number };
-    await send({ name: "finishOpen", args: { db, version: 1 } });
-    await send({ name: "run", args: { db, statement: { sql: "CREATE TABLE home(row INTEGER PRIMARY KEY, name TEXT)" } } });
-    await send({ name: "run", args: { db, statement: { sql: "INSERT INTO home (name) VALUES (?)", params: ["kept"] } } });
+    const db = await openTable(send);
+    await send(insert(db, "kept"));
 
-    expect(await send({ name: "suspend", args: {} })).toMatchObject({ ok: true });
+    // A second suspend, before anything took the storage back, changes nothing.
+    for (let i = 0; i < 2; i++) expect(await send({ name: "suspend", args: {} })).toMatchObject({ ok: true });
     expect(hooks.suspendStorage).toHaveBeenCalledTimes(1);
     expect(hooks.resumeStorage).not.toHaveBeenCalled();
 
-    const read = await send({ name: "query", args: { db, statement: { sql: "SELECT name FROM home" } } });
-    expect(read).toMatchObject({ ok: true, value: { names: ["name"], values: [["kept"]] } });
+    expect(await send(names(db))).toMatchObject({ ok: true, value: { names: ["name"], values: [["kept"]] } });
     expect(hooks.resumeStorage).toHaveBeenCalledTimes(1);
     expect(opened).toEqual(["/home/web_user/kelmora.db", "/home/web_user/kelmora.db"]);
+
+    // Reopened files can be given up again.
+    expect(await send({ name: "suspend", args: {} })).toMatchObject({ ok: true });
+    expect(hooks.suspendStorage).toHaveBeenCalledTimes(2);
   });
 
-  it("takes the storage back once for requests that queued up after a suspend", async () => {
+  it.each([
+    ["a read", (db: number) => [names(db), insert(db, "a"), insert(db, "b"), names(db)]],
+    ["writes", (db: number) => [insert(db, "a"), insert(db, "b"), names(db)]],
+  ])("takes the storage back once for requests that queued up after a suspend, %s first", async (_, requests) => {
+    const { send, sendAll, hooks, watchCommits } = await engineOverMemory();
+    const db = await openTable(send);
+    await send({ name: "suspend", args: {} });
+    const commits = watchCommits();
+    const responses = await sendAll(requests(db));
+    expect(responses.every((response) => response.ok)).toBe(true);
+    expect(responses.at(-1)).toMatchObject({ value: { values: [["a", "b"]] } });
+    expect(hooks.resumeStorage).toHaveBeenCalledTimes(1);
+    // The two writes still share one commit.
+    expect(commits).toHaveLength(1);
+  });
+
+  it("fails the requests waiting when taking the storage back fails, and the next request tries again", async () => {
     const { send, sendAll, hooks } = await engineOverMemory();
     const db = await openTable(send);
     await send({ name: "suspend", args: {} });
-    const responses = await sendAll([names(db), insert(db, "a"), insert(db, "b"), names(db)]);
-    expect(responses.every((response) => response.ok)).toBe(true);
-    expect(hooks.resumeStorage).toHaveBeenCalledTimes(1);
+    hooks.resumeStorage.mockImplementationOnce(() => Promise.reject(new Error("the storage is busy")));
+    expect(await sendAll([insert(db, "a"), insert(db, "b")])).toEqual([
+      expect.objectContaining({ ok: false, error: { name: "Error", message: "the storage is busy" } }),
+      expect.objectContaining({ ok: false, error: { name: "Error", message: "the storage is busy" } }),
+    ]);
+    expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [[]] } });
+    expect(hooks.resumeStorage).toHaveBeenCalledTimes(2);
   });
 
   it("will not give the files up in the middle of an open", async () => {
@@ -172,5 +256,64 @@ describe("the engine giving its files up to another tab", () => {
     const suspend = await send({ name: "suspend", args: {} });
     expect(suspend).toMatchObject({ ok: false, error: { message: '"/home/web_user/kelmora.db" is still being opened' } });
     expect(hooks.suspendStorage).not.toHaveBeenCalled();
+  });
+});
+
+describe("opening a file", () => {
+  const path = "/home/web_user/kelmora.db";
+
+  it("gives the handle of a path already open, and refuses one whose open is under way", async () => {
+    const { send, opened } = await engineOverMemory();
+    const db = handleOf(await send({ name: "open", args: { path } }));
+    expect(await send({ name: "open", args: { path } })).toMatchObject({ ok: false, error: { message: `"${path}" is already being opened` } });
+    await send({ name: "finishOpen", args: { db, version: 3 } });
+    expect(await send({ name: "open", args: { path } })).toMatchObject({ ok: true, value: { db, version: 3 } });
+    expect(opened).toEqual([path]);
+  });
+
+  it.each([1.5, "2; DROP TABLE home"])("refuses to finish with the version %o, and the open stays under way", async (version) => {
+    const { send } = await engineOverMemory();
+    const db = handleOf(await send({ name: "open", args: { path } }));
+    await send({ name: "run", args: { db, statement: { sql: "CREATE TABLE home(row INTEGER PRIMARY KEY, name TEXT)" } } });
+    expect(await send({ name: "finishOpen", args: { db, version: version as number } })).toMatchObject({ ok: false });
+    expect(await send({ name: "finishOpen", args: { db, version: 2 } })).toMatchObject({ ok: true });
+    expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [[]] } });
+  });
+});
+
+describe("the storage below the engine", () => {
+  it("may have none of the optional hooks: files are given up and taken back, and nothing is kept", async () => {
+    const { send } = await engineOverMemory({ storageHooks: false });
+    const db = await openTable(send);
+    await send(insert(db, "a"));
+    expect(await send({ name: "suspend", args: {} })).toMatchObject({ ok: true });
+    expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [["a"]] } });
+    expect(await send({ name: "isKept", args: { name: "copy.db" } })).toMatchObject({ ok: true, value: false });
+    expect(await send({ name: "keptImage", args: { name: "copy.db" } })).toMatchObject({ ok: true, value: null });
+    expect(await send({ name: "keepImage", args: { name: "copy.db", bytes: new Uint8Array(512) } })).toMatchObject({
+      ok: false,
+      error: { message: "this storage cannot keep images" },
+    });
+  });
+
+  it("adds what it failed with to SQLite's message, for the request that met it only", async () => {
+    let failure: string | null = null;
+    const { send } = await engineOverMemory({
+      documentsDirectory: () => {
+        failure = "NotFoundError: the directory is gone";
+        return Promise.reject(new Error("SQLITE_CANTOPEN"));
+      },
+      storageFailure: {
+        reset: () => {
+          failure = null;
+        },
+        take: () => failure,
+      },
+    });
+    expect(await send({ name: "directory", args: {} })).toMatchObject({
+      ok: false,
+      error: { message: "SQLITE_CANTOPEN (NotFoundError: the directory is gone)" },
+    });
+    expect(await send(names(7))).toMatchObject({ ok: false, error: { message: "no open database with handle 7" } });
   });
 });

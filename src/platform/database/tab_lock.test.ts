@@ -54,6 +54,17 @@ const waitForState = (lock: TabLock, state: TabLock["state"]) =>
     expect(lock.state).toBe(state);
   });
 
+/** Every step already under way runs first: the fakes move by promises alone, once a message is delivered. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Work that runs under the lock until the test lets it end. */
+function heldWork() {
+  let finish: () => void = () => undefined;
+  const ended = new Promise<void>((resolve) => (finish = resolve));
+  const work = vi.fn(() => ended);
+  return { work, finish };
+}
+
 beforeEach(() => {
   FakeChannel.open = [];
   vi.stubGlobal("navigator", { locks: new FakeLocks() });
@@ -79,6 +90,70 @@ describe("TabLock", () => {
     }
   });
 
+  it("runs a request only once the tab holds the database", async () => {
+    const [holder, other] = [tab(), tab()];
+    await holder.lock.run(() => Promise.resolve());
+    const work = vi.fn(() => Promise.resolve("done here"));
+    const request = other.lock.run(work);
+    await waitForState(other.lock, "elsewhere");
+    expect(work).not.toHaveBeenCalled();
+    other.lock.useHere();
+    expect(await request).toBe("done here");
+    expect(other.lock.state).toBe("held");
+  });
+
+  it("gives the database up only once every request in flight has ended; requests sent meanwhile wait for it to come back", async () => {
+    const [holder, other] = [tab(), tab()];
+    const [first, second] = [heldWork(), heldWork()];
+    const inFlight = [holder.lock.run(first.work), holder.lock.run(second.work)];
+    void other.lock.run(() => Promise.resolve());
+    await waitForState(other.lock, "elsewhere");
+    other.lock.useHere();
+    await waitForState(holder.lock, "releasing");
+    const late = vi.fn(() => Promise.resolve());
+    const lateRequest = holder.lock.run(late);
+
+    first.finish();
+    await settle();
+    expect(holder.suspend).not.toHaveBeenCalled();
+    second.finish();
+    await Promise.all(inFlight);
+    await waitForState(other.lock, "held");
+    expect(holder.suspend).toHaveBeenCalledTimes(1);
+    expect(late).not.toHaveBeenCalled();
+
+    holder.lock.useHere();
+    await lateRequest;
+    expect(holder.lock.state).toBe("held");
+  });
+
+  it("tells its listeners each change of state, until they unsubscribe", async () => {
+    const [holder, other] = [tab(), tab()];
+    const seen: string[] = [];
+    const unsubscribe = holder.lock.subscribe(() => seen.push(holder.lock.getSnapshot()));
+    await holder.lock.run(() => Promise.resolve());
+    void other.lock.run(() => Promise.resolve());
+    await waitForState(other.lock, "elsewhere");
+    other.lock.useHere();
+    await waitForState(other.lock, "held");
+    expect(seen).toEqual(["held", "releasing", "elsewhere"]);
+    unsubscribe();
+    holder.lock.useHere();
+    await waitForState(holder.lock, "held");
+    expect(seen).toHaveLength(3);
+  });
+
+  it.each([null, "release", { type: "hello", to: "a tab" }, { type: "release" }, { type: "release", to: 5 }])(
+    "keeps the database on a message that is no request for it: %o",
+    async (data) => {
+      const holder = tab();
+      await holder.lock.run(() => Promise.resolve());
+      for (const channel of FakeChannel.open) channel.onmessage?.({ data } as MessageEvent<unknown>);
+      expect(holder.lock.state).toBe("held");
+      expect(holder.suspend).not.toHaveBeenCalled();
+    },
+  );
+
   it("lets the next waiting tab have the database when the asking tab is gone", async () => {
     const [holder, waiter, asker] = [tab(), tab(), tab()];
     await holder.lock.run(() => Promise.resolve());
@@ -90,6 +165,8 @@ describe("TabLock", () => {
     }
     await waitForState(waiter.lock, "held");
     expect(asker.lock.state).toBe("waiting");
+    // The request reached the waiter too, which had nothing to give up then.
+    expect(waiter.suspend).not.toHaveBeenCalled();
   });
 
   it("gives the database up only after an open under way has ended", async () => {
@@ -104,6 +181,8 @@ describe("TabLock", () => {
     await waitForState(other.lock, "elsewhere");
     other.lock.useHere();
     await waitForState(holder.lock, "releasing");
+    // A step in the middle of the open ends, and the open is still under way.
+    await holder.lock.run(() => Promise.resolve());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(holder.suspend).not.toHaveBeenCalled();
 
