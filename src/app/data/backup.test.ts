@@ -117,6 +117,13 @@ describe("restoring a copy", () => {
     await expect(store.undoRestore()).rejects.toThrow(/^Could not undo the restore: .*the trash is locked$/);
     expect(await lists(store)).toEqual({ home: ["theirs"], done: [], trash: ["binned"] });
     expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced + 1);
+
+    // A second restore that fails keeps the way back from the first.
+    const other = image(sqlite3, "INSERT INTO trash VALUES (5, 'someone else', 3, 'd')");
+    await expect(store.restoreCopy(other)).rejects.toThrow(/the trash is locked$/);
+    file().exec("DROP TRIGGER locked");
+    await store.undoRestore();
+    expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: ["my old bin"] });
   });
 
   it.each([

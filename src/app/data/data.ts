@@ -190,8 +190,16 @@ export class DatabaseHelper {
     });
     await this.#write("restore the copy", async () => {
       const db = await this.database;
-      await DatabaseHelper.service.keepImage(beforeRestore, await db.exportImage());
-      await replaceLists(db, rows);
+      const service = DatabaseHelper.service;
+      const earlier = await service.keptImage(beforeRestore);
+      await service.keepImage(beforeRestore, await db.exportImage());
+      try {
+        await replaceLists(db, rows);
+      } catch (error) {
+        // The lists stay as they were, and so does the way back from the restore before.
+        if (earlier) await service.keepImage(beforeRestore, earlier);
+        throw error;
+      }
     });
     this.#listsReplaced();
   }
