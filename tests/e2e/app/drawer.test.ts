@@ -159,11 +159,16 @@ test.describe("the about dialog", () => {
       ["react-dom", "MIT"],
       ["@mui/material", "MIT"],
       ["@sqlite.org/sqlite-wasm", "Apache-2.0"],
+      // The service worker's.
+      ["workbox-precaching", "MIT"],
     ]) {
       const entry = app.top.layer.locator("details").filter({ has: page.getByText(name, { exact: true }) });
       await expect(entry).toHaveCount(1);
       await expect(entry.locator("summary")).toContainText(license);
     }
+    const rowHeights = await app.top.layer.locator("summary").evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().height));
+    expect(rowHeights.length).toBeGreaterThan(0);
+    expect(rowHeights.filter((height) => height < 48)).toEqual([]);
     const sqlite = app.top.layer.locator("details").filter({ has: page.getByText("@sqlite.org/sqlite-wasm", { exact: true }) });
     await sqlite.locator("summary").click();
     await expect(sqlite.locator("pre")).toContainText("Apache License");
