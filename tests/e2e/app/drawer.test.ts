@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { drag } from "./gestures";
-import { type App, expect, type KelmoraScreen, test } from "./kelmora_page";
+import { App, expect, type KelmoraScreen, test } from "./kelmora_page";
 
 const layers = (page: Page) => page.locator("#root > div");
 
@@ -80,22 +80,60 @@ test.describe("the drawer", () => {
     expect(await app.top.position()).toBe(2);
   });
 
-  test("Exit ends the app", async ({ app, page }) => {
+  // Chromium lets a script close only a window that a script opened, or one with a
+  // single history entry: so the app's own tab stays, and a window opened by a script goes.
+  test("Exit in a tab the user opened stops the app and leaves the ended screen, centred, in Patrick Hand", async ({ app, page }) => {
     await app.top.openDrawer();
-    const closed = page.waitForEvent("close").then(() => "closed");
+    // The open drawer holds a history entry of its own.
+    expect(await page.evaluate(() => ({ entries: history.length > 1, opener: window.opener !== null }))).toEqual({ entries: true, opener: false });
     await app.top.drawer.getByRole("button", { name: "Exit", exact: true }).click();
-    const ended = page
-      .getByText("Kelmora has ended")
-      .waitFor()
-      .then(() => "ended");
-    const outcome = await Promise.race([closed, ended]);
-    expect(["closed", "ended"]).toContain(outcome);
-    if (outcome === "ended") {
-      await expect(page.getByRole("button")).toHaveCount(0);
-      const ended = page.getByText("Kelmora has ended");
-      await expect(ended).toHaveCSS("font-family", /PatrickHand/);
-      await expect(ended).toHaveCSS("justify-content", "center");
-    }
+    const ended = page.getByRole("status");
+    await expect(ended).toHaveText("Kelmora has ended. You can close this tab.");
+    expect(page.isClosed()).toBe(false);
+    await expect(page.locator("#root")).toHaveCount(0);
+    await expect(page.getByRole("button")).toHaveCount(0);
+
+    // The typeface the text is drawn in, as Chromium reports it, once its file has loaded.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const drawnIn = async () => {
+      const { root } = await cdp.send("DOM.getDocument");
+      const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: '[role="status"]' });
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+      return fonts.map((font) => font.familyName);
+    };
+    await expect.poll(drawnIn).toEqual(["Patrick Hand"]);
+
+    const centre = await ended.evaluate((element) => {
+      const text = document.createRange();
+      text.selectNodeContents(element);
+      const box = text.getBoundingClientRect();
+      return { x: box.left + box.width / 2 - innerWidth / 2, y: box.top + box.height / 2 - innerHeight / 2 };
+    });
+    expect(Math.abs(centre.x)).toBeLessThan(1);
+    expect(Math.abs(centre.y)).toBeLessThan(1);
+    await expect(ended).toHaveCSS("text-align", "center");
+  });
+
+  test("Exit in a window that a script opened closes that window", async ({ app, page }) => {
+    const url = page.url();
+    // The lists are one window's at a time: this one lets them go first.
+    await page.goto("about:blank");
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.evaluate((href) => {
+        window.open(href);
+      }, url),
+    ]);
+    const opened = new App(popup);
+    await expect(opened.top.title).toHaveText("Kelmora!?");
+    await opened.top.openDrawer();
+    const closed = popup.waitForEvent("close");
+    await opened.top.drawer.getByRole("button", { name: "Exit", exact: true }).click();
+    await closed;
+    expect(popup.isClosed()).toBe(true);
+    expect(app.page.isClosed()).toBe(false);
   });
 });
 
