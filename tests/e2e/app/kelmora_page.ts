@@ -167,7 +167,8 @@ export class App {
 
   /** The screen on top of the navigation stack. */
   get top(): KelmoraScreen {
-    return new KelmoraScreen(this.page, this.page.locator("#root > div:not([inert])").last());
+    // A cover over the whole app (no storage, open in another window) sits beside the layers, not among them.
+    return new KelmoraScreen(this.page, this.page.locator("#root > div:not([inert]):not([role=alertdialog])").last());
   }
 
   /** Holds list reads back until `releaseReads`; writes go on. */
