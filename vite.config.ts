@@ -38,10 +38,16 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     themeColourMeta(),
     VitePWA({
+      // The service worker is built from src/sw.ts like the app, so that the
+      // licence list sees what it bundles.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
       // A new version waits in the background and takes over at the next start,
       // never reloading a page under the user's hands.
       registerType: "prompt",
-      injectRegister: "script-defer",
+      // src/main.tsx registers it.
+      injectRegister: false,
       // The glob below already takes every icon into the precache.
       includeManifestIcons: false,
       manifest: {
@@ -61,16 +67,13 @@ export default defineConfig({
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ["**/*.{js,css,html,woff2,png,wasm,json,webmanifest}"],
         // sqlite3.wasm is near 1 MB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: "index.html",
-        // The app is the one page at the root; other addresses go to the network.
-        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
-        clientsClaim: true,
-        skipWaiting: false,
-        cleanupOutdatedCaches: true,
+        // A classic script, which every browser with service workers runs.
+        rollupFormat: "iife",
+        buildPlugins: { vite: [licenseList.serviceWorker()] },
       },
     }),
   ],

@@ -10,6 +10,7 @@ import { OpenElsewhere } from "./app/open_elsewhere";
 import { ScreenFailure } from "./app/screen_failure";
 import { onExit } from "./platform/exit";
 import { NavigationStack } from "./platform/navigation/navigation_stack";
+import { registerServiceWorker } from "./platform/register_service_worker";
 import { theme } from "./app/theme";
 
 /** The application root: the theme, the typeface and the first screen. */
@@ -43,3 +44,5 @@ function main(): void {
 }
 
 main();
+// The dev server builds no service worker.
+if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);

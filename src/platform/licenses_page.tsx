@@ -66,8 +66,9 @@ export function LicensesPage({ appName, titleStyle }: { appName: string; titleSt
         {loaded.state === "failed" && <Typography role="alert">{loaded.message}</Typography>}
         {loaded.state === "loaded" &&
           loaded.packages.map((entry) => (
-            <Box component="details" key={`${entry.name}@${entry.version}`} sx={{ py: 1, borderBottom: 1, borderColor: "divider" }}>
-              <Box component="summary" sx={{ cursor: "pointer", minHeight: 32 }}>
+            <Box component="details" key={`${entry.name}@${entry.version}`} sx={{ borderBottom: 1, borderColor: "divider" }}>
+              {/* The whole row is the touch target, 48 px tall like every other. */}
+              <Box component="summary" sx={{ cursor: "pointer", minHeight: 48, boxSizing: "border-box", py: 1.5 }}>
                 <Typography component="span">{entry.name}</Typography>{" "}
                 <Typography component="span" variant="body2" color="text.secondary">
                   {entry.version} · {entry.license ?? "no licence named"}

@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { expect, inject, test as base } from "vitest";
 import { findFirefox } from "../../scripts/find-browser.mjs";
+import { pagerPosition } from "../pager_position";
 
 export type PageName = "Home" | "Add" | "Done";
 export type ListName = PageName | "Trash";
@@ -125,12 +126,7 @@ export class AppTab {
 
   /** The pager's position in pages: 0 shows Home, 2 shows Done. */
   position(): Promise<number> {
-    return this.page.evaluate(() => {
-      const slot = document.querySelector('[data-page-index="0"]');
-      const view = slot?.parentElement?.parentElement;
-      if (!slot || !view) throw new Error("no pager on screen");
-      return (view.getBoundingClientRect().left - slot.getBoundingClientRect().left) / view.clientWidth;
-    });
+    return this.page.$eval('[data-page-index="0"]', pagerPosition);
   }
 
   /** Adds a task through the form and waits for the store to take it (the field empties). */

@@ -24,7 +24,9 @@ export function Developer() {
           alignItems: "flex-start",
           color: colours.deepPurple,
           userSelect: "none",
+          // On a short screen the column keeps its sizes and what does not fit stays out of sight.
           overflow: "hidden",
+          "& > *": { flexShrink: 0 },
         }}
       >
         <Typography sx={{ fontSize: 35, fontWeight: 700, color: "inherit" }}>Hi! I&apos;m,</Typography>

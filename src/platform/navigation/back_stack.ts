@@ -15,12 +15,24 @@ interface HistoryState {
   backDepth?: number;
 }
 
-class BackStack {
+/** What the stack uses of the browser window; the real `window` is one. */
+export interface BackStackWindow {
+  readonly history: Pick<History, "state" | "pushState" | "go">;
+  addEventListener(type: "popstate", listener: (event: { state: unknown }) => void): void;
+  setTimeout(run: () => void, delay: number): unknown;
+}
+
+export class BackStack {
+  readonly #window: BackStackWindow;
   #entries: Entry[] = [];
   #reconcileQueued = false;
   /** A history move of our own is in flight; its popstate is not the user's. */
   #moving = false;
   #listening = false;
+
+  constructor(host: BackStackWindow) {
+    this.#window = host;
+  }
 
   open(onBack: () => void): BackEntry {
     this.#listen();
@@ -40,13 +52,13 @@ class BackStack {
   #listen(): void {
     if (this.#listening) return;
     this.#listening = true;
-    window.addEventListener("popstate", (event: PopStateEvent) => {
-      this.#onPopState(event);
+    this.#window.addEventListener("popstate", (event) => {
+      this.#onPopState(event.state);
     });
   }
 
-  #onPopState(event: PopStateEvent): void {
-    const depth = depthOf(event.state);
+  #onPopState(state: unknown): void {
+    const depth = depthOf(state);
     if (this.#moving) {
       this.#moving = false;
       this.#queueReconcile();
@@ -65,7 +77,7 @@ class BackStack {
     this.#reconcileQueued = true;
     // Opens and closes within one task (a re-render, a route replacing a
     // dialog) settle into a single history change.
-    setTimeout(() => {
+    this.#window.setTimeout(() => {
       this.#reconcileQueued = false;
       this.#reconcile();
     }, 0);
@@ -73,6 +85,7 @@ class BackStack {
 
   #reconcile(): void {
     if (this.#moving) return;
+    const history = this.#window.history;
     let depth = depthOf(history.state);
     const wanted = this.#entries.length;
     if (depth > wanted) {
@@ -91,4 +104,3 @@ function depthOf(state: unknown): number {
   return (state as HistoryState | null)?.backDepth ?? 0;
 }
 
-export const backStack = new BackStack();

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from "react";
-import { backStack } from "./back_stack";
+import { BackStack } from "./back_stack";
+
+const backStack = new BackStack(window);
 
 /**
  * While `open`, the layer holds a history entry, and Back runs `onBack`

@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { drag } from "./gestures";
-import { expect, test } from "./kelmora_page";
+import { App, expect, type KelmoraScreen, test } from "./kelmora_page";
 
 const layers = (page: Page) => page.locator("#root > div");
 
@@ -80,22 +80,60 @@ test.describe("the drawer", () => {
     expect(await app.top.position()).toBe(2);
   });
 
-  test("Exit ends the app", async ({ app, page }) => {
+  // Chromium lets a script close only a window that a script opened, or one with a
+  // single history entry: so the app's own tab stays, and a window opened by a script goes.
+  test("Exit in a tab the user opened stops the app and leaves the ended screen, centred, in Patrick Hand", async ({ app, page }) => {
     await app.top.openDrawer();
-    const closed = page.waitForEvent("close").then(() => "closed");
+    // The open drawer holds a history entry of its own.
+    expect(await page.evaluate(() => ({ entries: history.length > 1, opener: window.opener !== null }))).toEqual({ entries: true, opener: false });
     await app.top.drawer.getByRole("button", { name: "Exit", exact: true }).click();
-    const ended = page
-      .getByText("Kelmora has ended")
-      .waitFor()
-      .then(() => "ended");
-    const outcome = await Promise.race([closed, ended]);
-    expect(["closed", "ended"]).toContain(outcome);
-    if (outcome === "ended") {
-      await expect(page.getByRole("button")).toHaveCount(0);
-      const ended = page.getByText("Kelmora has ended");
-      await expect(ended).toHaveCSS("font-family", /PatrickHand/);
-      await expect(ended).toHaveCSS("justify-content", "center");
-    }
+    const ended = page.getByRole("status");
+    await expect(ended).toHaveText("Kelmora has ended. You can close this tab.");
+    expect(page.isClosed()).toBe(false);
+    await expect(page.locator("#root")).toHaveCount(0);
+    await expect(page.getByRole("button")).toHaveCount(0);
+
+    // The typeface the text is drawn in, as Chromium reports it, once its file has loaded.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const drawnIn = async () => {
+      const { root } = await cdp.send("DOM.getDocument");
+      const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: '[role="status"]' });
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+      return fonts.map((font) => font.familyName);
+    };
+    await expect.poll(drawnIn).toEqual(["Patrick Hand"]);
+
+    const centre = await ended.evaluate((element) => {
+      const text = document.createRange();
+      text.selectNodeContents(element);
+      const box = text.getBoundingClientRect();
+      return { x: box.left + box.width / 2 - innerWidth / 2, y: box.top + box.height / 2 - innerHeight / 2 };
+    });
+    expect(Math.abs(centre.x)).toBeLessThan(1);
+    expect(Math.abs(centre.y)).toBeLessThan(1);
+    await expect(ended).toHaveCSS("text-align", "center");
+  });
+
+  test("Exit in a window that a script opened closes that window", async ({ app, page }) => {
+    const url = page.url();
+    // The lists are one window's at a time: this one lets them go first.
+    await page.goto("about:blank");
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.evaluate((href) => {
+        window.open(href);
+      }, url),
+    ]);
+    const opened = new App(popup);
+    await expect(opened.top.title).toHaveText("Kelmora!?");
+    await opened.top.openDrawer();
+    const closed = popup.waitForEvent("close");
+    await opened.top.drawer.getByRole("button", { name: "Exit", exact: true }).click();
+    await closed;
+    expect(popup.isClosed()).toBe(true);
+    expect(app.page.isClosed()).toBe(false);
   });
 });
 
@@ -159,11 +197,16 @@ test.describe("the about dialog", () => {
       ["react-dom", "MIT"],
       ["@mui/material", "MIT"],
       ["@sqlite.org/sqlite-wasm", "Apache-2.0"],
+      // The service worker's.
+      ["workbox-precaching", "MIT"],
     ]) {
       const entry = app.top.layer.locator("details").filter({ has: page.getByText(name, { exact: true }) });
       await expect(entry).toHaveCount(1);
       await expect(entry.locator("summary")).toContainText(license);
     }
+    const rowHeights = await app.top.layer.locator("summary").evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().height));
+    expect(rowHeights.length).toBeGreaterThan(0);
+    expect(rowHeights.filter((height) => height < 48)).toEqual([]);
     const sqlite = app.top.layer.locator("details").filter({ has: page.getByText("@sqlite.org/sqlite-wasm", { exact: true }) });
     await sqlite.locator("summary").click();
     await expect(sqlite.locator("pre")).toContainText("Apache License");
@@ -172,41 +215,81 @@ test.describe("the about dialog", () => {
   });
 });
 
-test("the developer page shows its eleven children in order, left-aligned, under a centred title", async ({ app, page }) => {
+/** Opens the developer page from the drawer's about dialog; it is then the top screen. */
+async function openDeveloperPage(app: App, page: Page): Promise<KelmoraScreen> {
   const screen = app.top;
   await screen.openDrawer();
   await screen.drawer.getByRole("button", { name: "About app", exact: true }).click();
   await page.getByRole("button", { name: "About developer" }).click();
-  const developer = app.top;
-  await expect(developer.title).toHaveText("About developer");
-  await expect(developer.title).toHaveCSS("text-align", "center");
-  const column = developer.layer.locator("main");
-  const children = await column.evaluate((element) =>
-    [...element.children].map((child) => ({
-      text: (child as HTMLElement).innerText.trim(),
-      left: Math.round(child.getBoundingClientRect().left - element.getBoundingClientRect().left),
-      height: Math.round(child.getBoundingClientRect().height),
-      icon: child.querySelector("svg") !== null,
-    })),
+  await expect(app.top.title).toHaveText("About developer");
+  return app.top;
+}
+
+/** The column's children as laid out: left from the column's start edge, top from the screen's, in CSS pixels. */
+function columnLayout(column: Locator) {
+  return column.evaluate((element) =>
+    [...element.children].map((child) => {
+      const box = child.getBoundingClientRect();
+      return {
+        text: (child as HTMLElement).innerText.trim(),
+        left: Math.round(box.left - element.getBoundingClientRect().left),
+        top: box.top,
+        height: box.height,
+        icon: child.querySelector("svg") !== null,
+      };
+    }),
   );
-  expect(children.map((child) => child.text)).toEqual([
-    "Hi! I'm,",
-    "Alex Example",
-    "Full Stack Developer",
-    "",
-    "Contact",
-    "",
-    "alex@kelmora.example",
-    "",
-    "+1 555-0142",
-    "",
-    "https://kelmora.example",
-  ]);
-  expect(children.every((child) => child.left === 0)).toBe(true);
-  expect(children.map((child) => child.height).filter((_, i) => [3, 5, 7, 9].includes(i))).toEqual([30, 20, 10, 10]);
-  expect(children.filter((child) => child.icon)).toHaveLength(3);
-  await expect(column.getByRole("link")).toHaveCount(0);
-  await expect(column.getByText("Hi! I'm,")).toHaveCSS("font-size", "35px");
-  await expect(column.getByText("Contact")).toHaveCSS("font-weight", "700");
-  await expect(column.getByText("alex@kelmora.example")).toHaveCSS("color", "rgb(103, 58, 183)");
+}
+
+/** The children that are fixed gaps: the divider's box and the three empty gaps. */
+const gaps = [3, 5, 7, 9];
+
+test.describe("the developer page", () => {
+  test("shows its eleven children in order, left-aligned, under a centred title", async ({ app, page }) => {
+    const developer = await openDeveloperPage(app, page);
+    await expect(developer.title).toHaveCSS("text-align", "center");
+    const column = developer.layer.locator("main");
+    const children = await columnLayout(column);
+    expect(children.map((child) => child.text)).toEqual([
+      "Hi! I'm,",
+      "Alex Example",
+      "Full Stack Developer",
+      "",
+      "Contact",
+      "",
+      "alex@kelmora.example",
+      "",
+      "+1 555-0142",
+      "",
+      "https://kelmora.example",
+    ]);
+    expect(children.every((child) => child.left === 0)).toBe(true);
+    expect(children.filter((_, i) => gaps.includes(i)).map((child) => Math.round(child.height))).toEqual([30, 20, 10, 10]);
+    expect(children.filter((child) => child.icon)).toHaveLength(3);
+    await expect(column.getByRole("link")).toHaveCount(0);
+    await expect(column.getByText("Hi! I'm,")).toHaveCSS("font-size", "35px");
+    await expect(column.getByText("Contact")).toHaveCSS("font-weight", "700");
+    await expect(column.getByText("alex@kelmora.example")).toHaveCSS("color", "rgb(103, 58, 183)");
+  });
+
+  test.describe("on a screen too short for its column", () => {
+    test.use({ viewport: { width: 412, height: 300 } });
+
+    test("keeps every gap at its size, does not scroll, and leaves the rest below the edge", async ({ app, page }) => {
+      const developer = await openDeveloperPage(app, page);
+      const column = developer.layer.locator("main");
+      const before = await columnLayout(column);
+      expect(before.filter((_, i) => gaps.includes(i)).map((child) => Math.round(child.height))).toEqual([30, 20, 10, 10]);
+      // Each child starts where the one above it ends: nothing overlaps, nothing squeezed to nothing.
+      for (let i = 1; i < before.length; i++) expect(before[i].top, `child ${i + 1}`).toBeCloseTo(before[i - 1].top + before[i - 1].height, 1);
+      expect(before.at(-1)?.top).toBeGreaterThanOrEqual(300);
+
+      await drag(page, "touch", { x: 200, y: 280 }, { x: 200, y: 80 });
+      await page.mouse.move(200, 200);
+      await page.mouse.wheel(0, 500);
+      // A wheel that scrolled would move the column by the next frame.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await columnLayout(column)).toEqual(before);
+    });
+  });
 });

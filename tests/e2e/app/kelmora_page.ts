@@ -1,4 +1,5 @@
 import { expect, test as base, type Locator, type Page } from "@playwright/test";
+import { pagerPosition } from "../../pager_position";
 import { drag, type DragOptions, type Pointer } from "./gestures";
 
 export type PageName = "Home" | "Add" | "Done";
@@ -75,11 +76,7 @@ export class KelmoraScreen {
   position(): Promise<number> {
     // Evaluated on the selector, not on an element handle: the crash test kills the
     // browser mid-call, and a handle that outlives its browser fails the runner.
-    return this.slot("Home").evaluateAll((slots) => {
-      const view = slots.length === 1 ? slots[0].parentElement?.parentElement : null;
-      if (!view) throw new Error("not one pager on screen");
-      return (view.getBoundingClientRect().left - slots[0].getBoundingClientRect().left) / view.clientWidth;
-    });
+    return this.slot("Home").evaluateAll(pagerPosition);
   }
 
   async expectOnPage(name: PageName): Promise<void> {
@@ -170,7 +167,8 @@ export class App {
 
   /** The screen on top of the navigation stack. */
   get top(): KelmoraScreen {
-    return new KelmoraScreen(this.page, this.page.locator("#root > div:not([inert])").last());
+    // A cover over the whole app (no storage, open in another window) sits beside the layers, not among them.
+    return new KelmoraScreen(this.page, this.page.locator("#root > div:not([inert]):not([role=alertdialog])").last());
   }
 
   /** Holds list reads back until `releaseReads`; writes go on. */

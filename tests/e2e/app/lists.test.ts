@@ -1,46 +1,50 @@
 import { App, expect, test } from "./kelmora_page";
 
 test.describe("swiping rows", () => {
-  test("on Home, right moves a task to Done and left to Trash, each keeping its date", async ({ app, page }) => {
-    await page.clock.setFixedTime(new Date(2021, 8, 30, 9, 45, 30));
-    const screen = app.top;
-    await screen.addTask("finish me");
-    await screen.addTask("throw me");
-    await screen.goTo("Home");
-    await screen.swipeRow(screen.row("Home", "finish me"), "right");
-    await expect(screen.row("Home", "finish me")).toHaveCount(0);
-    await screen.swipeRow(screen.row("Home", "throw me"), "left");
-    await expect(screen.rows("Home")).toHaveCount(0);
-    await expect(screen.layer.getByText("Nothing added")).toBeVisible();
+  for (const { list, right, pointer, empty, made, shown } of [
+    {
+      list: "Home",
+      right: "Done",
+      pointer: "touch",
+      empty: ["Nothing added"],
+      made: new Date(2021, 8, 30, 9, 45, 30),
+      shown: "2021/Sep/30 9:45:30",
+    },
+    {
+      list: "Done",
+      right: "Home",
+      pointer: "mouse",
+      empty: ["You did everything", "Congratulations"],
+      made: new Date(2022, 2, 1, 0, 0, 5),
+      shown: "2022/Mar/01 0:0:5",
+    },
+  ] as const) {
+    test(`on ${list}, right moves a task to ${right} and left to Trash, each keeping its date (${pointer})`, async ({ app, page }) => {
+      await page.clock.setFixedTime(made);
+      const screen = app.top;
+      for (const name of ["keep", "throw"]) await screen.addTask(name);
+      await screen.goTo("Home");
+      if (list === "Done") {
+        for (const name of ["keep", "throw"]) {
+          await screen.swipeRow(screen.row("Home", name), "right", { pointer });
+          await expect(screen.row("Home", name)).toHaveCount(0);
+        }
+        await screen.goTo("Done");
+      }
+      // A move made later keeps the date the task was added on.
+      await page.clock.setFixedTime(new Date(2023, 0, 1, 12, 0, 0));
+      await screen.swipeRow(screen.row(list, "keep"), "right", { pointer });
+      await expect(screen.row(list, "keep")).toHaveCount(0);
+      await screen.swipeRow(screen.row(list, "throw"), "left", { pointer });
+      await expect(screen.rows(list)).toHaveCount(0);
+      for (const text of empty) await expect(screen.layer.getByText(text)).toBeVisible();
 
-    await screen.goTo("Done");
-    expect(await screen.tasks("Done")).toEqual([{ name: "finish me", date: "2021/Sep/30 9:45:30" }]);
-    const trash = await app.openTrash();
-    expect(await trash.tasks("Trash")).toEqual([{ name: "throw me", date: "2021/Sep/30 9:45:30" }]);
-  });
-
-  test("on Done, right brings a task back to Home and left moves it to Trash (mouse)", async ({ app, page }) => {
-    await page.clock.setFixedTime(new Date(2022, 2, 1, 0, 0, 5));
-    const screen = app.top;
-    for (const name of ["again", "away"]) await screen.addTask(name);
-    await screen.goTo("Home");
-    for (const name of ["again", "away"]) {
-      await screen.swipeRow(screen.row("Home", name), "right", { pointer: "mouse" });
-      await expect(screen.row("Home", name)).toHaveCount(0);
-    }
-    await page.clock.setFixedTime(new Date(2023, 0, 1, 12, 0, 0));
-    await screen.goTo("Done");
-    await screen.swipeRow(screen.row("Done", "again"), "right", { pointer: "mouse" });
-    await expect(screen.row("Done", "again")).toHaveCount(0);
-    await screen.swipeRow(screen.row("Done", "away"), "left", { pointer: "mouse" });
-    await expect(screen.layer.getByText("You did everything")).toBeVisible();
-    await expect(screen.layer.getByText("Congratulations")).toBeVisible();
-
-    await screen.goTo("Home");
-    expect(await screen.tasks("Home")).toEqual([{ name: "again", date: "2022/Mar/01 0:0:5" }]);
-    const trash = await app.openTrash();
-    expect(await trash.tasks("Trash")).toEqual([{ name: "away", date: "2022/Mar/01 0:0:5" }]);
-  });
+      await screen.goTo(right);
+      expect(await screen.tasks(right)).toEqual([{ name: "keep", date: shown }]);
+      const trash = await app.openTrash();
+      expect(await trash.tasks("Trash")).toEqual([{ name: "throw", date: shown }]);
+    });
+  }
 
   test("acts on the swiped task alone when others share its id, and the trash deletes for good", async ({ app, page }) => {
     await App.fixRandom(page);

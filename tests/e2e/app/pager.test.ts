@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { cubicBezier } from "../../../src/platform/tween";
+import { pagerPosition } from "../../pager_position";
 import { expect, test } from "./kelmora_page";
 
 interface Sample {
@@ -8,18 +9,27 @@ interface Sample {
   middleMounted: boolean;
 }
 
+type MeasuredWindow = Window & { pagerPosition: typeof pagerPosition };
+
+/** Gives the recorders below, which run in the page, the same measure as every other test. */
+async function measureInPage(page: Page): Promise<void> {
+  // As source, the way the runner hands any function over; the page's own policy does not apply to it.
+  await page.evaluate(`window.pagerPosition = ${pagerPosition.toString()};`);
+}
+
 /**
  * Records the pager on every frame of a slide, from the click that starts it
  * (`start`, default: the next click on the page) until the view comes to rest
  * at `until` or 3 s have passed. Times are in ms from that click, positions in
  * pages. It runs in the page, so a late click or a slow frame shifts nothing.
  */
-function recordSlide(page: Page, until: number): Promise<void> {
-  return page.evaluate((target) => {
+async function recordSlide(page: Page, until: number): Promise<void> {
+  await measureInPage(page);
+  await page.evaluate((target) => {
     const slot = [...document.querySelectorAll('[data-page-index="0"]')].pop();
     const middle = [...document.querySelectorAll('[data-page-index="1"]')].pop();
-    const view = slot?.parentElement?.parentElement;
-    if (!slot || !middle || !view) throw new Error("no pager");
+    if (!slot || !middle) throw new Error("no pager");
+    const { pagerPosition } = window as unknown as MeasuredWindow;
     const record = window as unknown as { slide?: Promise<Sample[]> };
     let clicked = 0;
     // The time, before the app handles the click; the frames, after it, so that the slide's run before ours.
@@ -30,7 +40,7 @@ function recordSlide(page: Page, until: number): Promise<void> {
         () => {
           const samples: Sample[] = [];
           const frame = (now: number) => {
-            const position = (view.getBoundingClientRect().left - slot.getBoundingClientRect().left) / view.clientWidth;
+            const position = pagerPosition(slot);
             samples.push({ time: now - clicked, position, middleMounted: middle.childElementCount > 0 });
             if (Math.abs(position - target) > 1e-4 || now - clicked < 50) {
               if (now - clicked < 3000) requestAnimationFrame(frame);
@@ -73,8 +83,9 @@ test.describe("the bottom bar", () => {
     await screen.expectOnPage("Done");
   });
 
-  test("a tap during a slide turns it from where it is, again over a full second", async ({ app }) => {
+  test("a tap during a slide turns it from where it is, again over a full second", async ({ app, page }) => {
     const screen = app.top;
+    await measureInPage(page);
     // Both taps and the timing happen in the page: the turn comes on the first
     // frame past page 0.5, whatever the machine's load.
     const { from, samples } = await screen.bottomBar.evaluate(
@@ -82,9 +93,8 @@ test.describe("the bottom bar", () => {
         new Promise<{ from: number; samples: Sample[] }>((resolve) => {
           const [home, , done] = bar.querySelectorAll("button");
           const slot = [...document.querySelectorAll('[data-page-index="0"]')].pop();
-          const view = slot?.parentElement?.parentElement;
-          if (!slot || !view) throw new Error("no pager");
-          const position = () => (view.getBoundingClientRect().left - slot.getBoundingClientRect().left) / view.clientWidth;
+          if (!slot) throw new Error("no pager");
+          const position = () => (window as unknown as MeasuredWindow).pagerPosition(slot);
           const samples: Sample[] = [];
           let turned = 0;
           let from = 0;
