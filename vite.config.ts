@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type LogLevel, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/content-security-policy.mjs";
 import { ports } from "./scripts/ports.mjs";
@@ -8,7 +8,15 @@ import { colours } from "./src/app/colours.ts";
 
 const licenseList = licenses();
 
-/** The built page carries the policy itself, so it holds on any static host. */
+// The service worker's build is as quiet as the app's, which its plugin does not pass on.
+let logLevel: LogLevel | undefined;
+const appLogLevel: Plugin = {
+  name: "kelmora-log-level",
+  configResolved: (config) => {
+    logLevel = config.logLevel;
+  },
+};
+
 /** The browser's bars take the app's colour, the same as the installed app's. */
 function themeColourMeta(): Plugin {
   return {
@@ -17,6 +25,7 @@ function themeColourMeta(): Plugin {
   };
 }
 
+/** The built page carries the policy itself, so it holds on any static host. */
 function contentSecurityPolicyMeta(): Plugin {
   return {
     name: "kelmora-csp-meta",
@@ -34,6 +43,7 @@ function contentSecurityPolicyMeta(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    appLogLevel,
     licenseList.page,
     contentSecurityPolicyMeta(),
     themeColourMeta(),
@@ -66,6 +76,11 @@ export default defineConfig({
           { src: "asset/logo.png", sizes: "512x512", type: "image/png", purpose: "any" },
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
+      },
+      integration: {
+        configureCustomSWViteBuild: (config) => {
+          config.logLevel = logLevel;
+        },
       },
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,woff2,png,wasm,json,webmanifest}"],
