@@ -17,6 +17,33 @@ const appLogLevel: Plugin = {
   },
 };
 
+/**
+ * The store's start as an entry of its own, loaded beside the app's code and run as soon as it
+ * is in: the Worker starts loading SQLite, and the tab asks for the database, while the app's
+ * code still loads and is evaluated. The app's entry imports it too, so it runs once, and the
+ * development server needs nothing more.
+ */
+function earlyStoreStart(): Plugin {
+  const entry = "src/app/start_store.ts";
+  let base = "/";
+  return {
+    name: "kelmora-early-store-start",
+    apply: "build",
+    config: () => ({ build: { rolldownOptions: { input: { index: "index.html", start: entry } } } }),
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, { bundle }) => {
+        const chunk = Object.values(bundle ?? {}).find((output) => output.type === "chunk" && output.isEntry && output.name === "start");
+        if (!chunk) throw new Error(`the build has no chunk for ${entry}`);
+        return [{ tag: "script", attrs: { type: "module", async: true, crossorigin: true, src: `${base}${chunk.fileName}` }, injectTo: "head" }];
+      },
+    },
+  };
+}
+
 /** The browser's bars take the app's colour, the same as the installed app's. */
 function themeColourMeta(): Plugin {
   return {
@@ -44,6 +71,7 @@ export default defineConfig({
   plugins: [
     react(),
     appLogLevel,
+    earlyStoreStart(),
     licenseList.page,
     contentSecurityPolicyMeta(),
     themeColourMeta(),

@@ -62,7 +62,7 @@ const workloads = [
       await ctx.page.goto(`${ctx.url}/`);
       await ctx.page.waitForFunction(() => {
         const marks = /** @type {{ marks: Record<string, number> }} */ (/** @type {unknown} */ (window)).marks;
-        return marks.rows !== undefined && marks.title !== undefined && marks.database !== undefined;
+        return marks.rows !== undefined && marks.title !== undefined && marks.listRead !== undefined;
       });
       const marks = await readMarks(ctx);
       await throttle(ctx, 1);
@@ -71,7 +71,7 @@ const workloads = [
         title: marks.title,
         rowsOverTitle: marks.rows / marks.title,
         database: marks.database,
-        shellFirst: marks.title < marks.database ? 1 : 0,
+        shellFirst: marks.title < marks.listRead ? 1 : 0,
       };
     },
     checks: (m) => [
@@ -79,7 +79,8 @@ const workloads = [
       check("navigation → title bar painted (median)", m.title.median, "ms", "—", () => true),
       check("rows painted ÷ title bar painted (median of runs)", m.rowsOverTitle.median, "×", "≤ 1.3", (v) => v <= 1.3),
       check("navigation → the Worker's first answer (median)", m.database.median, "ms", "—", () => true),
-      check("runs where the shell painted before SQLite was ready", m.shellFirst.median * 100, "%", "100 %", () => m.shellFirst.min === 1),
+      // SQLite itself may now be ready first: its start no longer waits for the app's code.
+      check("runs where the shell painted before the list was read", m.shellFirst.median * 100, "%", "100 %", () => m.shellFirst.min === 1),
     ],
   },
   tapWorkload(100, "tap response, 100 tasks, 4× CPU"),
@@ -537,6 +538,8 @@ function instrument() {
     writes = prefix === null ? null : { prefix, byId: new Map(), stored: new Set() };
     return writes;
   };
+  /** The ids of the list reads sent. */
+  const reads = new Set();
   const Base = window.Worker;
   window.Worker = class extends Base {
     constructor(/** @type {string | URL} */ url, /** @type {WorkerOptions | undefined} */ options) {
@@ -548,6 +551,7 @@ function instrument() {
           Array.isArray(event.data) ? event.data : [event.data]
         );
         for (const reply of replies) {
+          if (reply && reads.has(reply.id) && !("listRead" in state.marks)) state.marks.listRead = performance.now();
           const names = writes && reply ? writes.byId.get(reply.id) : undefined;
           if (!writes || !reply || !names) continue;
           writes.byId.delete(reply.id);
@@ -559,7 +563,8 @@ function instrument() {
 
     /** @param {any} message @param {any} [options] */
     postMessage(message, options) {
-      if (message?.name === "query" || message?.name === "queryColumns") {
+      if (message?.name === "query") {
+        reads.add(message.id);
         state.readsSent++;
         checkAll();
       }

@@ -1,5 +1,6 @@
-// Imported first by the entry, so the database Worker starts, and SQLite loads, while
-// the rest of the app is still being evaluated and drawn.
+// Run ahead of the app's code (the build loads it as an entry of its own, and the app's
+// entry imports it first), so the database Worker starts, and SQLite loads, while the
+// rest of the app still loads, is evaluated and is drawn.
 import { DatabaseHelper } from "./data/data";
 
 void DatabaseHelper.instance.database.catch(() => {
