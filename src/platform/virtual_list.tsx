@@ -34,8 +34,8 @@ export function VirtualList({ scrollerRef, keys, renderItem, label }: VirtualLis
     const update = () => {
       setView({ top: scroller.scrollTop, height: scroller.clientHeight });
     };
-    update();
     scroller.addEventListener("scroll", update, { passive: true });
+    // Its first report comes once the scroller is laid out: reading the size here would force a layout.
     const resize = new ResizeObserver(update);
     resize.observe(scroller);
     return () => {
