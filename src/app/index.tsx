@@ -78,10 +78,11 @@ function useKelmoraState() {
   );
   const [_pageController] = useState(() => new PageController({ initialPage: 0 }));
 
-  const changePage = (index: number) => {
+  // The slide is timed from the tap itself, however late a busy page handles it.
+  const changePage = (index: number, at?: number) => {
     readsAhead[index]?.();
     setHighlight(index);
-    void _pageController.animateToPage(index, { duration: 1000 });
+    void _pageController.animateToPage(index, { duration: 1000, startTime: at });
   };
 
   return { _currentIndex, changePage, _pageController };

@@ -46,16 +46,18 @@ export interface Tween {
 export interface TweenOptions {
   /** In milliseconds. */
   duration: number;
+  /** When it began, on the clock of `performance.now()`: the input that asked for it, say. Default: now. */
+  startTime?: number;
   curve?: Curve;
   onUpdate: (value: number) => void;
 }
 
 /** Moves a number from `from` to `to` over `duration`, one step per display frame. */
-export function tween(from: number, to: number, { duration, curve = ease, onUpdate }: TweenOptions): Tween {
+export function tween(from: number, to: number, { duration, startTime, curve = ease, onUpdate }: TweenOptions): Tween {
   let frame = 0;
   let done: () => void = () => undefined;
   const finished = new Promise<void>((resolve) => (done = resolve));
-  const start = performance.now();
+  const start = startTime ?? performance.now();
   const step = (now: number) => {
     const progress = duration > 0 ? Math.min(1, Math.max(0, (now - start) / duration)) : 1;
     onUpdate(progress === 1 ? to : from + (to - from) * curve(progress));

@@ -7,7 +7,8 @@ import Paper from "@mui/material/Paper";
 import { colours } from "../theme";
 
 interface BottomNavigatorWidgetProps {
-  onTap: (index: number) => void;
+  /** `at` is the tap's event time, on the clock of `performance.now()`. */
+  onTap: (index: number, at: number) => void;
   currentIndex: number;
 }
 
@@ -36,8 +37,8 @@ export function BottomNavigatorWidget({ onTap, currentIndex }: BottomNavigatorWi
             label={item.label}
             icon={item.icon}
             value={index}
-            onClick={() => {
-              onTap(index);
+            onClick={(event) => {
+              onTap(index, event.timeStamp);
             }}
           />
         ))}

@@ -4,6 +4,8 @@ export interface AnimateOptions {
   /** In milliseconds. */
   duration: number;
   curve?: Curve;
+  /** When the slide began, on the clock of `performance.now()` (a tap's event time); default: now. */
+  startTime?: number;
 }
 
 /**
@@ -23,11 +25,12 @@ export class PageController {
    * Slides to `page` from wherever the view is now; a slide already running
    * is replaced, and the new one takes the full duration.
    */
-  animateToPage(page: number, { duration, curve = ease }: AnimateOptions): Promise<void> {
+  animateToPage(page: number, { duration, curve = ease, startTime }: AnimateOptions): Promise<void> {
     this.stop();
     const slide = tween(this.position.get(), page, {
       duration,
       curve,
+      startTime,
       onUpdate: (value) => {
         this.position.set(value);
       },

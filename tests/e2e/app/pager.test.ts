@@ -32,8 +32,8 @@ async function recordSlide(page: Page, until: number): Promise<void> {
     const { pagerPosition } = window as unknown as MeasuredWindow;
     const record = window as unknown as { slide?: Promise<Sample[]> };
     let clicked = 0;
-    // The time, before the app handles the click; the frames, after it, so that the slide's run before ours.
-    window.addEventListener("click", () => (clicked = performance.now()), { capture: true, once: true });
+    // The click's own time, as the app takes it; the frames, after it, so that the slide's run before ours.
+    window.addEventListener("click", (event) => (clicked = event.timeStamp), { capture: true, once: true });
     record.slide = new Promise((resolve) => {
       document.addEventListener(
         "click",
