@@ -193,25 +193,33 @@ export class AppTab {
     return (await seen()).phases;
   }
 
-  async openTrash(): Promise<void> {
-    await this.openDrawerItem("Trash");
-    await expect.poll(() => this.#title(), { timeout: patience }).toBe("Trash");
+  /** Opens the drawer's page of this name and waits for its title. */
+  async #openPage(title: string): Promise<void> {
+    await this.openDrawerItem(title);
+    await expect.poll(() => this.#title(), { timeout: patience }).toBe(title);
   }
 
-  async closeTrash(): Promise<void> {
+  /** Closes the page on top, back to the main screen. */
+  async #closePage(): Promise<void> {
     await this.page.locator('::-p-aria([name="Close"][role="button"])').click();
     await expect.poll(() => this.#title(), { timeout: patience }).toBe("Kelmora!?");
   }
 
+  async openTrash(): Promise<void> {
+    await this.#openPage("Trash");
+  }
+
+  async closeTrash(): Promise<void> {
+    await this.#closePage();
+  }
+
   async openBackup(): Promise<void> {
-    await this.openDrawerItem("Backup");
-    await expect.poll(() => this.#title(), { timeout: patience }).toBe("Backup");
+    await this.#openPage("Backup");
   }
 
   /** Closes the backup page, then the drawer it was opened from, by a tap beside it. */
   async closeBackup(): Promise<void> {
-    await this.page.locator('::-p-aria([name="Close"][role="button"])').click();
-    await expect.poll(() => this.#title(), { timeout: patience }).toBe("Kelmora!?");
+    await this.#closePage();
     const beside = await this.page.$eval('nav[aria-label="Kelmora"]', (drawer) => {
       const right = drawer.getBoundingClientRect().right;
       return { x: (right + window.innerWidth) / 2, y: window.innerHeight / 2 };

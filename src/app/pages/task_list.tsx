@@ -68,7 +68,7 @@ export function TaskList({ config }: { config: TaskListConfig }) {
     const first = !rendered.current;
     rendered.current = true;
     // A page that starts with the answer to a read sent ahead has read its list for this render.
-    if (first && result.latest === 0 && !result.getSnapshot().pending) return;
+    if (first && !result.getSnapshot().pending) return;
     result.follow(takeRead(config.query));
   });
 
