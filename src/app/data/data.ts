@@ -5,6 +5,7 @@ import {
   type DatabaseService,
 } from "../../platform/database/service";
 import { createWorkerDatabaseService } from "../../platform/database/worker_service";
+import { ChangeFeed } from "../../platform/change_feed";
 import { Counter } from "../../platform/counter";
 import { delay } from "../../platform/delay";
 import { databaseLock, storageUnavailable } from "./database_status";
@@ -70,6 +71,7 @@ export class DatabaseHelper {
   }
 
   private static get service(): DatabaseService {
+    if (!DatabaseHelper.#service) watchHandOvers();
     return (DatabaseHelper.#service ??= createWorkerDatabaseService({
       lock: databaseLock,
       onStorageUnavailable: () => {
@@ -99,7 +101,7 @@ export class DatabaseHelper {
 
   /** Stores the task at the end of the list; completes with its new row id. */
   add(task: Tasks, list: ListName): Promise<number> {
-    return this.#write(`add a task to "${list}"`, async () => {
+    return this.#write(`add a task to "${list}"`, [list], async () => {
       checkList(list);
       const db = await this.database;
       const map = task.toMap();
@@ -124,7 +126,7 @@ export class DatabaseHelper {
    * then matches a row without one. Completes with the number deleted.
    */
   remove(id: number | null, list: ListName, row?: number): Promise<number> {
-    return this.#write(`remove task ${String(id)} from "${list}"`, async () => {
+    return this.#write(`remove task ${String(id)} from "${list}"`, [list], async () => {
       checkList(list);
       const db = await this.database;
       if (row === undefined) return db.change(`DELETE FROM ${list} WHERE id = ?`, [id]);
@@ -139,7 +141,7 @@ export class DatabaseHelper {
    * else to the end. Completes with its new row id.
    */
   move(task: Tasks, from: ListName, to: ListName, atRow?: number): Promise<number> {
-    return this.#write(`move a task from "${from}" to "${to}"`, async () => {
+    return this.#write(`move a task from "${from}" to "${to}"`, [from, to], async () => {
       checkList(from);
       checkList(to);
       const row = storedRow(task, from);
@@ -151,7 +153,7 @@ export class DatabaseHelper {
 
   /** Deletes the task for good, only if its row still holds this very task. */
   delete(task: Tasks, list: ListName): Promise<void> {
-    return this.#write(`delete a task from "${list}"`, async () => {
+    return this.#write(`delete a task from "${list}"`, [list], async () => {
       checkList(list);
       const row = storedRow(task, list);
       const db = await this.database;
@@ -161,7 +163,7 @@ export class DatabaseHelper {
 
   /** Stores a deleted task again, in its old row where that is free, else at the end; completes with its row id. */
   restore(task: Tasks, list: ListName): Promise<number> {
-    return this.#write(`put a task back into "${list}"`, async () => {
+    return this.#write(`put a task back into "${list}"`, [list], async () => {
       checkList(list);
       const db = await this.database;
       const [stored] = await db.batch([insertCopy(task, list, task.row ?? undefined)]);
@@ -188,7 +190,7 @@ export class DatabaseHelper {
       await backup.checkCopy(copy);
       return backup.copyRows(copy);
     });
-    await this.#write("restore the copy", async () => {
+    await this.#write("restore the copy", listNames, async () => {
       const db = await this.database;
       const service = DatabaseHelper.service;
       const earlier = await service.keptImage(beforeRestore);
@@ -213,7 +215,7 @@ export class DatabaseHelper {
       await backup.checkCopy(copy);
       return backup.copyRows(copy);
     });
-    await this.#write("undo the restore", async () => {
+    await this.#write("undo the restore", listNames, async () => {
       await replaceLists(await this.database, rows);
     });
     this.#listsReplaced();
@@ -230,9 +232,21 @@ export class DatabaseHelper {
   /** Counts up as each write is sent; a read sent earlier may not show it. */
   static readonly writes = new Counter();
 
-  #write<T>(what: string, work: () => Promise<T>): Promise<T> {
+  /**
+   * Tells whoever shows a list that it has changed, once a write to it has
+   * ended (landed or not): a read sent then sees it. Also when the database
+   * comes back from another tab, which may have changed any list.
+   */
+  static readonly changes = new ChangeFeed<ListName>();
+
+  #write<T>(what: string, lists: readonly ListName[], work: () => Promise<T>): Promise<T> {
     DatabaseHelper.writes.add();
-    return attempt(what, work);
+    const written = attempt(what, work);
+    const changed = () => {
+      DatabaseHelper.changes.notify(lists);
+    };
+    written.then(changed, changed);
+    return written;
   }
 
   #listsReplaced(): void {
@@ -272,6 +286,17 @@ export class DatabaseHelper {
       return tasksByColumn(await db.queryColumns(`SELECT * FROM ${list}`));
     });
   }
+}
+
+/** A tab that gets the database back from another tab finds lists that tab may have changed. */
+function watchHandOvers(): void {
+  let held = false;
+  let given = false;
+  databaseLock.subscribe(() => {
+    if (databaseLock.state === "held" && !held && given) DatabaseHelper.changes.notify(listNames);
+    held = databaseLock.state === "held";
+    if (databaseLock.state === "elsewhere") given = true;
+  });
 }
 
 /** Where the lists are kept as they were before a restore. */
