@@ -33,8 +33,10 @@ export interface HorizontalDrag {
   onStart: () => void;
   /** `dx`: CSS pixels moved since the drag began. */
   onMove: (dx: number) => void;
-  /** `velocity`: CSS pixels per second at release, 0 when the browser cancelled the gesture. */
+  /** The pointer lifted; `velocity`: CSS pixels per second at release. */
   onEnd: (velocity: number) => void;
+  /** The browser took the gesture back (a `pointercancel`): it was no drag, so undo what it did. */
+  onCancel: () => void;
 }
 
 /**
@@ -83,8 +85,12 @@ export function attachHorizontalDrag(element: HTMLElement, drag: HorizontalDrag)
     gesture = null;
     if (!ended.dragging) return;
     element.style.userSelect = "";
-    if (event.type === "pointerup" && event.pointerType === "mouse") swallowNextClick(element);
-    drag.onEnd(event.type === "pointerup" ? ended.velocity.velocity(event.timeStamp) : 0);
+    if (event.type !== "pointerup") {
+      drag.onCancel();
+      return;
+    }
+    if (event.pointerType === "mouse") swallowNextClick(element);
+    drag.onEnd(ended.velocity.velocity(event.timeStamp));
   };
 
   element.addEventListener("pointerdown", onDown);

@@ -160,6 +160,7 @@ function attachSwipe(
         void slide(0);
       }
     },
+    onCancel: () => void slide(0),
   });
 
   return {

@@ -100,5 +100,6 @@ function attachDrag(view: HTMLElement, controller: PageController, count: number
       const target = settlePage(from.page, controller.position.get(), -velocity / from.width, count);
       void controller.animateToPage(target, { duration: settleDuration, curve: settleCurve });
     },
+    onCancel: () => void controller.animateToPage(from.page, { duration: settleDuration, curve: settleCurve }),
   });
 }

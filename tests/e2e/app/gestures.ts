@@ -16,14 +16,19 @@ export interface DragOptions {
   steps?: number;
   /** Time between two moves, as the page sees it. */
   stepMs?: number;
-  /** Time the pointer stays still at the end of the path before it lifts. */
+  /** Time the pointer stays at the end of the path before it lifts. */
   holdMs?: number;
+  /** While it stays, the pointer trembles sideways by `px` every `everyMs`, as a resting finger does. */
+  tremble?: { px: number; everyMs: number };
+  /** The gesture ends in the browser's cancel (`touchcancel`) instead of a lift: touch only. */
+  cancel?: boolean;
   /** Runs with the pointer still down at the end of the path. */
   beforeRelease?: () => Promise<void>;
 }
 
 export async function drag(page: Page, pointer: Pointer, from: Point, to: Point, options: DragOptions = {}) {
-  const { steps = 12, stepMs = 16, holdMs = stepMs, beforeRelease } = options;
+  const { steps = 12, stepMs = 16, holdMs = stepMs, tremble, cancel = false, beforeRelease } = options;
+  if (cancel && pointer !== "touch") throw new Error("only a touch can be cancelled");
   const at = (i: number) => ({
     x: from.x + ((to.x - from.x) * i) / steps,
     y: from.y + ((to.y - from.y) * i) / steps,
@@ -36,8 +41,12 @@ export async function drag(page: Page, pointer: Pointer, from: Point, to: Point,
     const input = pointer === "mouse" ? mouse(cdp) : touch(cdp);
     await input.down(from, time(0));
     for (let i = 1; i <= steps; i++) await input.move(at(i), time(i * stepMs));
+    for (let i = 1; tremble && i * tremble.everyMs < holdMs; i++) {
+      await input.move({ x: to.x + (i % 2) * tremble.px, y: to.y }, time(steps * stepMs + i * tremble.everyMs));
+    }
     await beforeRelease?.();
-    await input.up(to, time(steps * stepMs + holdMs));
+    const end = time(steps * stepMs + holdMs);
+    await (cancel ? input.cancel(end) : input.up(to, end));
   } finally {
     await cdp.detach();
   }
@@ -47,6 +56,7 @@ interface Input {
   down(point: Point, timestamp: number): Promise<void>;
   move(point: Point, timestamp: number): Promise<void>;
   up(point: Point, timestamp: number): Promise<void>;
+  cancel(timestamp: number): Promise<void>;
 }
 
 function touch(cdp: CDPSession): Input {
@@ -59,6 +69,9 @@ function touch(cdp: CDPSession): Input {
     },
     up: async (_point, timestamp) => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp });
+    },
+    cancel: async (timestamp) => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [], timestamp });
     },
   };
 }
@@ -85,5 +98,6 @@ function mouse(cdp: CDPSession): Input {
     up: async (point, timestamp) => {
       await send("mouseReleased", point, timestamp, 0);
     },
+    cancel: () => Promise.reject(new Error("a mouse has no cancel")),
   };
 }

@@ -178,13 +178,19 @@ test("a second swipe made while the list is read again after the first counts to
 
 test.describe("a short quick swipe of a row", () => {
   // A fifth of the row, quickly: a fling when lifted at once, nothing when the finger stopped first.
-  for (const { holdMs, dismissed } of [
-    { holdMs: 0, dismissed: true },
-    { holdMs: 30, dismissed: true },
-    { holdMs: 60, dismissed: false },
-    { holdMs: 300, dismissed: false },
+  // A finger at rest still trembles a little; it has stopped all the same, after however fast a drag.
+  const quick = { share: 0.2, steps: 3, stepMs: 10 };
+  const trembling = { share: 0.29, steps: 6, stepMs: 8, tremble: { px: 0.3, everyMs: 16 } };
+  for (const { holdMs, gesture, dismissed } of [
+    { holdMs: 0, gesture: quick, dismissed: true },
+    { holdMs: 30, gesture: quick, dismissed: true },
+    { holdMs: 60, gesture: quick, dismissed: false },
+    { holdMs: 300, gesture: quick, dismissed: false },
+    { holdMs: 48, gesture: trembling, dismissed: false },
+    { holdMs: 64, gesture: trembling, dismissed: false },
   ]) {
-    test(`held ${holdMs} ms before the lift ${dismissed ? "dismisses it" : "springs back"}, on Home and in the trash`, async ({ app }) => {
+    const held = `held ${"tremble" in gesture ? "trembling " : ""}${holdMs} ms`;
+    test(`${held} before the lift ${dismissed ? "dismisses it" : "springs back"}, on Home and in the trash`, async ({ app }) => {
       const screen = app.top;
       await screen.addTask("hesitant");
       await screen.addTask("binned");
@@ -195,7 +201,7 @@ test.describe("a short quick swipe of a row", () => {
         const shown = list === "Home" ? screen : await app.openTrash();
         const name = list === "Home" ? "hesitant" : "binned";
         const row = shown.row(list, name);
-        await shown.swipeRow(row, "right", { share: 0.2, steps: 3, stepMs: 10, holdMs });
+        await shown.swipeRow(row, "right", { ...gesture, holdMs });
         if (dismissed) await expect(row).toHaveCount(0);
         else await expect.poll(() => row.evaluate((element) => element.querySelector("[aria-hidden]") !== null)).toBe(false);
         await shown.settled(list);
@@ -203,6 +209,21 @@ test.describe("a short quick swipe of a row", () => {
       }
     });
   }
+});
+
+test("a swipe the browser cancels moves nothing, however far it went", async ({ app }) => {
+  const screen = app.top;
+  await screen.addTask("cancelled");
+  await screen.goTo("Home");
+  const row = screen.row("Home", "cancelled");
+  for (const direction of ["right", "left"] as const) {
+    await screen.swipeRow(row, direction, { share: 0.64, cancel: true });
+    await expect.poll(() => row.evaluate((element) => element.querySelector("[aria-hidden]") !== null)).toBe(false);
+  }
+  await expect(screen.layer.getByRole("status")).toHaveCount(0);
+  expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["cancelled"]);
+  await screen.goTo("Done");
+  await expect(screen.layer.getByText("You did everything")).toBeVisible();
 });
 
 test("a focused row moves by the arrow keys, without a gesture", async ({ app }) => {
@@ -249,6 +270,23 @@ test.describe("pull-to-refresh", () => {
       expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["only one"]);
     });
   }
+
+  test("a pull the browser cancels refreshes nothing", async ({ app }) => {
+    const screen = app.top;
+    await screen.addTask("only one");
+    await screen.goTo("Home");
+    const queries = (await app.requests()).filter((name) => name === "query").length;
+    let during = 0;
+    await screen.pull("Home", "touch", {
+      cancel: true,
+      beforeRelease: async () => void (during = await screen.layer.getByRole("progressbar", { name: "Refreshing" }).count()),
+    });
+    // It was under way, and goes without refreshing.
+    expect(during).toBe(1);
+    await expect(screen.layer.getByRole("progressbar", { name: "Refreshing" })).toHaveCount(0);
+    await expect(screen.layer.locator('[aria-label="Refreshing"][aria-busy="true"]')).toHaveCount(0);
+    expect((await app.requests()).filter((name) => name === "query").length).toBe(queries);
+  });
 
   test("is not offered by an empty list", async ({ app, page }) => {
     const screen = app.top;

@@ -160,18 +160,31 @@ for (const pointer of ["touch", "mouse"] as const) {
 
 test.describe("a short quick drag of the pages", () => {
   // A finger that stops before it lifts has no speed: only the distance counts then.
-  for (const { holdMs, lands } of [
-    { holdMs: 0, lands: "Add" },
-    { holdMs: 30, lands: "Add" },
-    { holdMs: 60, lands: "Home" },
-    { holdMs: 300, lands: "Home" },
+  // A finger at rest still trembles a little; it has stopped all the same.
+  const tremble = { px: 0.3, everyMs: 16 };
+  for (const { holdMs, trembling, lands } of [
+    { holdMs: 0, trembling: false, lands: "Add" },
+    { holdMs: 30, trembling: false, lands: "Add" },
+    { holdMs: 60, trembling: false, lands: "Home" },
+    { holdMs: 300, trembling: false, lands: "Home" },
+    { holdMs: 48, trembling: true, lands: "Home" },
+    { holdMs: 64, trembling: true, lands: "Home" },
   ] as const) {
-    test(`held ${holdMs} ms before the lift lands on ${lands}`, async ({ app }) => {
+    test(`held ${trembling ? "trembling " : ""}${holdMs} ms before the lift lands on ${lands}`, async ({ app }) => {
       const screen = app.top;
-      await screen.swipePages("touch", "next", { share: 0.2, steps: 3, stepMs: 10, holdMs });
+      await screen.swipePages("touch", "next", { share: 0.2, steps: 3, stepMs: 10, holdMs, ...(trembling && { tremble }) });
       await screen.expectOnPage(lands);
     });
   }
+});
+
+test("a drag of the pages that the browser cancels goes back to the page it started on", async ({ app }) => {
+  const screen = app.top;
+  await screen.swipePages("touch", "next", { share: 0.8, cancel: true });
+  await screen.expectOnPage("Home");
+  await screen.goTo("Add");
+  await screen.swipePages("touch", "previous", { share: 0.3, steps: 3, stepMs: 10, holdMs: 0, cancel: true });
+  await screen.expectOnPage("Add");
 });
 
 test("after a drag to page 1, tapping Home slides back and tapping Add stays", async ({ app }) => {
