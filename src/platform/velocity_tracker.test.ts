@@ -27,6 +27,20 @@ describe("VelocityTracker", () => {
     expect(tracker.velocity(100)).toBeCloseTo(100, 6);
   });
 
+  it.each([48, 64])("a fast drag, then a rest of %i ms trembling by 0.3 px every 16 ms: no speed", (restMs) => {
+    const tracker = new VelocityTracker();
+    // 2500 px/s up to 120 px at 48 ms.
+    for (let time = 8; time <= 48; time += 8) tracker.add(time, time * 2.5);
+    for (let time = 64; time < 48 + restMs; time += 16) tracker.add(time, 120 + (((time - 48) / 16) % 2) * 0.3);
+    expect(tracker.velocity(48 + restMs)).toBe(0);
+  });
+
+  it("follows a slow crawl of under a pixel a move", () => {
+    const tracker = new VelocityTracker();
+    for (let time = 0; time <= 160; time += 16) tracker.add(time, time / 32);
+    expect(tracker.velocity(160)).toBeCloseTo(31.25, 6);
+  });
+
   it("forgets moves older than the last 100 ms", () => {
     const tracker = new VelocityTracker();
     for (let time = 0; time <= 300; time += 20) tracker.add(time, time < 150 ? time * 10 : 1500 + (time - 150));
