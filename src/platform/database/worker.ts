@@ -132,6 +132,29 @@ function startEngine(sqlite3: Sqlite3Static) {
 /** The last error the storage met below SQLite (a full disk, say), which SQLite's own message leaves out. */
 let storageError: Error | null = null;
 
+/** Chromium's access handle returns this count for a write the quota refuses: its "no space" error, -8, as an unsigned number. */
+const noSpaceWritten = 2 ** 32 - 8;
+
+/**
+ * Where Chromium answers a write with its "no space" count instead of the standard's
+ * QuotaExceededError, the pool knows only of an "Unknown write() failure.": throw what the
+ * standard names, which the pool then reports as the cause.
+ */
+function throwOnFullWrites(): void {
+  const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: FileSystemSyncAccessHandle } }).FileSystemSyncAccessHandle
+    ?.prototype;
+  if (!handle) return;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+  const write = handle.write;
+  handle.write = function (this: FileSystemSyncAccessHandle, ...args: Parameters<FileSystemSyncAccessHandle["write"]>) {
+    const written = write.apply(this, args);
+    if (written === noSpaceWritten) {
+      throw new DOMException("The operation failed because it would cause the application to exceed its storage quota.", "QuotaExceededError");
+    }
+    return written;
+  };
+}
+
 function start(): Promise<ReturnType<typeof createEngine>> {
   // Read once by SQLite's start-up: the storage layer reports its failures through `error`.
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
@@ -146,6 +169,7 @@ function start(): Promise<ReturnType<typeof createEngine>> {
   return starting;
 }
 
+throwOnFullWrites();
 // Started at once, so SQLite loads while the page draws; a start that failed is tried again by the next request.
 let engine: Promise<ReturnType<typeof createEngine>> | null = start();
 

@@ -39,6 +39,30 @@ test.describe("failures that say what happened", () => {
     await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
   });
 
+  test("a device out of room says so, keeps the typed text, and adds it once there is room again", async ({ app, page }) => {
+    const screen = app.top;
+    await screen.addTask("before");
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const { usage = 0 } = await page.evaluate(() => navigator.storage.estimate());
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: Math.max(0, usage - 1) });
+    // Longer than a page of the file, so that the file must grow.
+    const name = "no room for me ".repeat(1000);
+    await screen.goTo("Add");
+    await screen.taskField.fill(name);
+    await screen.addButton.click();
+    const failure = screen.layer.getByText(/^This device has no room left for your lists\./);
+    await expect(failure).toBeVisible();
+    await expect(failure).toContainText("QuotaExceededError");
+    await expect(screen.taskField).toHaveValue(name);
+
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+    await screen.addButton.click();
+    await expect(screen.taskField).toHaveValue("");
+    await screen.goTo("Home");
+    expect((await screen.tasks("Home")).map((task) => task.name.trim())).toEqual(["before", name.trim()]);
+  });
+
   for (const { what, pattern } of [
     { what: "SQLite's WebAssembly", pattern: "**/assets/sqlite3-*.wasm" },
     { what: "the database Worker's script", pattern: workerScript },
