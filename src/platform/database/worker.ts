@@ -133,12 +133,13 @@ function startEngine(sqlite3: Sqlite3Static) {
 let storageError: Error | null = null;
 
 /** Chromium's access handle returns this count for a write the quota refuses: its "no space" error, -8, as an unsigned number. */
-const noSpaceWritten = 2 ** 32 - 8;
+const chromiumNoSpace = 2 ** 32 - 8;
 
 /**
- * Where Chromium answers a write with its "no space" count instead of the standard's
- * QuotaExceededError, the pool knows only of an "Unknown write() failure.": throw what the
- * standard names, which the pool then reports as the cause.
+ * A write the quota refuses does not throw the standard's QuotaExceededError: Chromium
+ * returns its "no space" count, Firefox writes nothing and returns 0. The pool then knows
+ * only of an "Unknown write() failure.": throw what the standard names instead, which the
+ * pool reports as the cause.
  */
 function throwOnFullWrites(): void {
   const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: FileSystemSyncAccessHandle } }).FileSystemSyncAccessHandle
@@ -148,7 +149,7 @@ function throwOnFullWrites(): void {
   const write = handle.write;
   handle.write = function (this: FileSystemSyncAccessHandle, ...args: Parameters<FileSystemSyncAccessHandle["write"]>) {
     const written = write.apply(this, args);
-    if (written === noSpaceWritten) {
+    if (written === chromiumNoSpace || (written === 0 && args[0].byteLength > 0)) {
       throw new DOMException("The operation failed because it would cause the application to exceed its storage quota.", "QuotaExceededError");
     }
     return written;
