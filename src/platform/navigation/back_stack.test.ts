@@ -16,8 +16,10 @@ class FakeWindow implements BackStackWindow {
 
   readonly history: BackStackWindow["history"];
 
-  constructor(state: unknown) {
-    this.#states = [state];
+  /** `states`: the history up to the entry shown, as a reload finds it. */
+  constructor(reloaded: unknown[]) {
+    this.#states = [...reloaded];
+    this.#index = reloaded.length - 1;
     const states = this.#states;
     const shown = () => this.#index;
     this.history = {
@@ -77,8 +79,8 @@ class FakeWindow implements BackStackWindow {
 type Step = `open ${string}` | `close ${string}` | "back" | "back 2" | "task" | "settle";
 
 /** Layers named by letters on one stack; each one's Back closes it, as a real layer's does. */
-function play(steps: Step[], initialState: unknown = null) {
-  const host = new FakeWindow(initialState);
+function play(steps: Step[], history: unknown[] = [null]) {
+  const host = new FakeWindow(history);
   const stack = new BackStack(host);
   const layers = new Map<string, BackEntry>();
   const closedByBack: string[] = [];
@@ -188,8 +190,34 @@ describe("the back stack", () => {
     if (moves) expect(result.host.moves).toEqual(moves);
   });
 
+  // Reloaded with two layers open: their entries are still in the history, the layers are gone.
+  const reloaded = [null, { backDepth: 1 }, { backDepth: 2 }];
+  it.each<{ name: string; steps: Step[]; closedByBack: string[]; open: string[]; moves: string[] }>([
+    { name: "after a reload, the entries of layers that are gone are stepped back over", steps: ["settle"], closedByBack: [], open: [], moves: ["go -2"] },
+    {
+      name: "after a reload, a layer opened at once keeps the first entry above the app's, and Back closes it",
+      steps: ["open a", "settle", "back", "settle"],
+      closedByBack: ["a"],
+      open: [],
+      moves: ["go -1"],
+    },
+    {
+      name: "after a reload, a layer opened later takes the first entry above the app's, and Back closes it",
+      steps: ["settle", "open a", "settle", "back", "settle"],
+      closedByBack: ["a"],
+      open: [],
+      moves: ["go -2", "push"],
+    },
+  ])("$name", ({ steps, closedByBack, open, moves }) => {
+    const result = play(steps, reloaded);
+    expect(result.closedByBack).toEqual(closedByBack);
+    expect(result.open).toEqual(open);
+    expect(result.host.depths()).toEqual(Array.from({ length: open.length + 1 }, (_, depth) => depth));
+    expect(result.host.moves).toEqual(moves);
+  });
+
   it("keeps what else the page holds in the history state", () => {
-    const { host } = play(["open a", "settle", "open b", "settle"], { scrolled: 120 });
+    const { host } = play(["open a", "settle", "open b", "settle"], [{ scrolled: 120 }]);
     expect(host.history.state).toEqual({ scrolled: 120, backDepth: 2 });
   });
 });

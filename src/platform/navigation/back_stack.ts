@@ -32,6 +32,12 @@ export class BackStack {
 
   constructor(host: BackStackWindow) {
     this.#window = host;
+    // A reload keeps the history entries of layers that did not survive it: step back
+    // over them, so that no Back press is spent on a layer that is not there.
+    if (depthOf(host.history.state) > 0) {
+      this.#listen();
+      this.#queueReconcile();
+    }
   }
 
   open(onBack: () => void): BackEntry {

@@ -52,6 +52,21 @@ test.describe("the drawer", () => {
     await expect(app.top.drawer).toBeHidden();
   });
 
+  test("after a reload with the drawer and the trash open, Back spends no press on the layers that are gone", async ({ app, page }) => {
+    // A page of the site before the app, for Back to return to.
+    await page.goto("/licenses.json");
+    await app.open();
+    await app.openTrash();
+    await expect(layers(page)).toHaveCount(2);
+    await page.reload();
+    await expect(app.top.title).toHaveText("Kelmora!?");
+    await expect(layers(page)).toHaveCount(1);
+    // Nothing is open, so the one Back press there is leaves the app.
+    await expect.poll(() => page.evaluate(() => (history.state as { backDepth?: number } | null)?.backDepth ?? 0)).toBe(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/licenses\.json$/);
+  });
+
   test("App stacks fresh main screens; Back closes the upper drawer first, then the screen", async ({ app, page }) => {
     const first = app.top;
     await first.goTo("Done");
