@@ -2,6 +2,7 @@
 // DatabaseHelper and database layer as the app, minus the Worker and OPFS.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { onTestFailed } from "vitest";
+import { backupProcedures, type BackupProcedures } from "../app/data/backup";
 import { DatabaseHelper, Tasks, type TaskMap } from "../app/data/data";
 import { createInProcessDatabaseService } from "../platform/database/in_process";
 
@@ -15,23 +16,17 @@ export interface MemoryStoreOptions {
 export async function memoryStore(options: MemoryStoreOptions = {}) {
   const sqlite3 = await quietSqlite();
   const opened: string[] = [];
-  const kept = new Map<string, Uint8Array>();
 
   function start(): DatabaseHelper {
     DatabaseHelper.setService(
-      createInProcessDatabaseService({
+      createInProcessDatabaseService<BackupProcedures>({
         sqlite3,
         documentsDirectory: options.documentsDirectory ?? (() => Promise.resolve(documentsDirectory)),
         openFile: (path) => {
           opened.push(path);
           return new sqlite3.oo1.DB(path, "c");
         },
-        keepFile: (name, bytes) => {
-          kept.set(name, bytes.slice());
-          return Promise.resolve();
-        },
-        keptFile: (name) => kept.get(name) ?? null,
-        isKept: (name) => kept.has(name),
+        procedures: backupProcedures,
       }),
     );
     return DatabaseHelper.instance;

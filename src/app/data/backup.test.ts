@@ -1,7 +1,6 @@
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createTask, memoryStore } from "../../test/memory_store";
-import { DatabaseService } from "../../platform/database/service";
 import { largestCopy } from "./backup";
 import { DatabaseHelper, listNames } from "./data";
 
@@ -23,25 +22,45 @@ function image(sqlite3: Sqlite3Static, ...statements: string[]): Uint8Array {
   }
 }
 
+/** A database with nothing in it but its header, at version 1. */
+function emptyImage(sqlite3: Sqlite3Static): Uint8Array {
+  const db = new sqlite3.oo1.DB(":memory:", "c");
+  try {
+    db.exec("PRAGMA user_version = 1");
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** A database file as SQLite leaves it in WAL journal mode once checkpointed: Kelmora's tables, then these statements. */
+function walImage(sqlite3: Sqlite3Static, ...statements: string[]): Uint8Array {
+  const db = new sqlite3.oo1.DB("/home/web_user/wal.db", "c");
+  try {
+    // Without shared memory here, WAL mode needs the exclusive locking mode.
+    db.exec("PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL");
+    for (const list of listNames) db.exec(tableSql(list));
+    db.exec("PRAGMA user_version = 1");
+    for (const statement of statements) db.exec(statement);
+    db.exec("PRAGMA wal_checkpoint(TRUNCATE)");
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
 async function lists(store: DatabaseHelper) {
   const names = async (tasks: Promise<{ name: string | null }[]>) => (await tasks).map((task) => task.name);
   return { home: await names(store.getHome()), done: await names(store.getDone()), trash: await names(store.getTrash()) };
 }
 
-/** The copies the store opens from here on, to see that it closes each one whatever the outcome. */
-function watchCopies() {
-  const openImage = vi.spyOn(DatabaseService.prototype, "openImage");
-  return {
-    opened: () => openImage.mock.calls.length,
-    async expectAllClosed() {
-      for (const { value } of openImage.mock.results) {
-        const { connection } = await (value as ReturnType<DatabaseService["openImage"]>);
-        await expect(connection.query("SELECT 1")).rejects.toThrow("no open database with handle");
-      }
-      openImage.mockRestore();
-    },
-  };
+/** The copy is attached beside the lists only while a request runs: afterwards the connection holds the lists alone. */
+async function expectNothingAttached(store: DatabaseHelper) {
+  const attached = await (await store.database).query("SELECT name FROM pragma_database_list WHERE name != 'temp'");
+  expect(attached.map((row) => row.name)).toEqual(["main"]);
 }
+
+const changes = () => listNames.map((list) => DatabaseHelper.changes.count(list));
 
 describe("a saved copy", () => {
   it("is the database file itself: the same tables, texts, version and rows", async () => {
@@ -70,25 +89,34 @@ describe("restoring a copy", () => {
       "INSERT INTO home VALUES (3, 'theirs', 7, '2021/Jul/04 15:7:9'), (9, 'also theirs', NULL, NULL)",
       "INSERT INTO trash VALUES (1, 'binned', 2, 'd')",
     );
-    const copies = watchCopies();
     const replaced = DatabaseHelper.replacements.getSnapshot();
-    expect(await store.inspectCopy(copy)).toEqual({ home: 2, done: 0, trash: 1 });
+    const changed = changes();
+    const offered = copy.slice();
+    expect(await store.inspectCopy(offered)).toEqual({ home: 2, done: 0, trash: 1 });
+    // The bytes moved to the database layer rather than being copied there.
+    expect(offered.byteLength).toBe(0);
     expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: [] });
     expect(await store.canUndoRestore()).toBe(false);
     expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced);
+    expect(changes()).toEqual(changed);
 
-    await store.restoreCopy(copy);
+    expect(await store.restoreCopy(copy.slice())).toEqual({ home: 2, done: 0, trash: 1 });
     expect(await lists(store)).toEqual({ home: ["theirs", "also theirs"], done: [], trash: ["binned"] });
     expect((await store.getHome()).map((task) => task.row)).toEqual([3, 9]);
     expect(await store.canUndoRestore()).toBe(true);
-    // The pages showing the lists read them again.
+    // The pages showing any of the lists read them again.
     expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced + 1);
+    expect(changes()).toEqual(changed.map((count) => count + 1));
 
     await store.undoRestore();
     expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: [] });
     expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced + 2);
-    expect(copies.opened()).toBe(3);
-    await copies.expectAllClosed();
+    expect(changes()).toEqual(changed.map((count) => count + 2));
+    // One press undoes once.
+    expect(await store.canUndoRestore()).toBe(false);
+    await expect(store.undoRestore()).rejects.toThrow("There is no restore to undo.");
+    expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: [] });
+    await expectNothingAttached(store);
   });
 
   it("has nothing to undo before a restore", async () => {
@@ -98,32 +126,106 @@ describe("restoring a copy", () => {
     expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: [] });
   });
 
-  it("replaces the lists as a whole or not at all: a restore or an undo that fails leaves them as they were", async () => {
-    const { sqlite3, store, file } = await memoryStore();
-    await store.add(createTask({ name: "mine" }), "home");
-    await store.add(createTask({ name: "my old bin" }), "trash");
-    const copy = image(sqlite3, "INSERT INTO home VALUES (1, 'theirs', 1, 'd')", "INSERT INTO trash VALUES (1, 'binned', 2, 'd')");
-    // The file changed from outside so that the trash takes no more rows: the home list is replaced first.
-    const lockTrash = () => file().exec("CREATE TRIGGER locked BEFORE INSERT ON trash BEGIN SELECT RAISE(ABORT, 'the trash is locked'); END");
-    const replaced = DatabaseHelper.replacements.getSnapshot();
+  describe("replaces the lists as a whole or not at all", () => {
+    // Set up before anything else, so that the lists stay as a restore leaves them: SQLite itself
+    // refuses these tasks in the trash part of the way through a restore or an undo.
+    const lockOut = (file: () => { exec: (sql: string) => unknown }, name: string) =>
+      file().exec(`CREATE TRIGGER locked BEFORE INSERT ON trash WHEN NEW.name = '${name}' BEGIN SELECT RAISE(ABORT, 'the trash is locked'); END`);
 
-    lockTrash();
-    await expect(store.restoreCopy(copy)).rejects.toThrow(/^Could not restore the copy: .*the trash is locked$/);
-    expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: ["my old bin"] });
+    it("a restore that fails leaves the lists as they were, and the way back from the restore before", async () => {
+      const { sqlite3, store, file } = await memoryStore();
+      await store.add(createTask({ name: "mine" }), "home");
+      await store.add(createTask({ name: "my old bin" }), "trash");
+      lockOut(file, "locked out");
+      const refused = image(sqlite3, "INSERT INTO home VALUES (1, 'theirs', 1, 'd')", "INSERT INTO trash VALUES (1, 'locked out', 2, 'd')");
+      const copy = image(sqlite3, "INSERT INTO home VALUES (1, 'theirs', 1, 'd')", "INSERT INTO trash VALUES (1, 'binned', 2, 'd')");
+      const replaced = DatabaseHelper.replacements.getSnapshot();
 
-    file().exec("DROP TRIGGER locked");
+      await expect(store.restoreCopy(refused.slice())).rejects.toThrow(/^Could not restore the copy: .*the trash is locked$/);
+      expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: ["my old bin"] });
+      expect(await store.canUndoRestore()).toBe(false);
+      expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced);
+
+      await store.restoreCopy(copy.slice());
+      await expect(store.restoreCopy(refused.slice())).rejects.toThrow(/the trash is locked$/);
+      expect(await lists(store)).toEqual({ home: ["theirs"], done: [], trash: ["binned"] });
+      expect(await store.canUndoRestore()).toBe(true);
+      await store.undoRestore();
+      expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: ["my old bin"] });
+      await expectNothingAttached(store);
+    });
+
+    it("an undo that fails leaves the lists as the restore left them, and the way back", async () => {
+      const { sqlite3, store, file } = await memoryStore();
+      await store.add(createTask({ name: "my old bin" }), "trash");
+      lockOut(file, "my old bin");
+      await store.restoreCopy(image(sqlite3, "INSERT INTO home VALUES (1, 'theirs', 1, 'd')"));
+
+      await expect(store.undoRestore()).rejects.toThrow(/^Could not undo the restore: .*the trash is locked$/);
+      expect(await lists(store)).toEqual({ home: ["theirs"], done: [], trash: [] });
+      expect(await store.canUndoRestore()).toBe(true);
+      await expectNothingAttached(store);
+    });
+  });
+
+  describe("offers the way back only while the lists are as the restore left them", () => {
+    it.each([
+      ["three tasks added", (store: DatabaseHelper) => Promise.all(["a", "b", "c"].map((name) => store.add(createTask({ name }), "home")))],
+      ["a task moved", async (store: DatabaseHelper) => store.move((await store.getHome())[0], "home", "done")],
+      // Straight to the file, as another tab or window does.
+      ["a task added elsewhere", (_: DatabaseHelper, file: () => { exec: (sql: string) => unknown }) => file().exec("INSERT INTO trash (name) VALUES ('from elsewhere')")],
+    ])("and not after %s, across a restart too", async (_, change) => {
+      const { sqlite3, store, restart, file } = await memoryStore();
+      await store.add(createTask({ name: "mine" }), "home");
+      await store.restoreCopy(image(sqlite3, "INSERT INTO home VALUES (1, 'theirs', 1, 'd')"));
+      expect(await store.canUndoRestore()).toBe(true);
+      const again = restart();
+      expect(await again.canUndoRestore()).toBe(true);
+
+      await change(again, file);
+      const changed = await lists(again);
+      expect(changed).not.toEqual({ home: ["theirs"], done: [], trash: [] });
+      expect(await again.canUndoRestore()).toBe(false);
+      const later = restart();
+      expect(await later.canUndoRestore()).toBe(false);
+      await expect(later.undoRestore()).rejects.toThrow("Your lists have changed since the restore, so it can no longer be undone.");
+      expect(await lists(later)).toEqual(changed);
+    });
+
+    it("and a write that changed nothing keeps it", async () => {
+      const { sqlite3, store } = await memoryStore();
+      await store.add(createTask({ name: "mine" }), "home");
+      await store.restoreCopy(image(sqlite3, "INSERT INTO home VALUES (1, 'theirs', 1, 'd')"));
+      expect(await store.remove(999, "done")).toBe(0);
+      expect(await store.canUndoRestore()).toBe(true);
+    });
+
+    it("and keeps what another tab added before the restore in the lists it brings back", async () => {
+      const { sqlite3, store, file } = await memoryStore();
+      await store.add(createTask({ name: "mine" }), "home");
+      file().exec("INSERT INTO home (name) VALUES ('from elsewhere')");
+      await store.restoreCopy(image(sqlite3, "INSERT INTO home VALUES (1, 'theirs', 1, 'd')"));
+      await store.undoRestore();
+      expect(await lists(store)).toEqual({ home: ["mine", "from elsewhere"], done: [], trash: [] });
+    });
+  });
+
+  it.each([
+    ["the largest ids and row ids the lists hold", String(Number.MAX_SAFE_INTEGER), String(-Number.MAX_SAFE_INTEGER)],
+    ["the smallest", String(-Number.MAX_SAFE_INTEGER), String(Number.MAX_SAFE_INTEGER)],
+  ])("accepts %s, and the lists read them back", async (_, row, id) => {
+    const { sqlite3, store } = await memoryStore();
+    await store.restoreCopy(image(sqlite3, `INSERT INTO done VALUES (${row}, 'edge', ${id}, 'd')`));
+    expect((await store.getDone()).map((task) => task.toMap())).toEqual([{ row: Number(row), name: "edge", id: Number(id), date: "d" }]);
+  });
+
+  it("accepts a copy saved in WAL journal mode", async () => {
+    const { sqlite3, store } = await memoryStore();
+    const copy = walImage(sqlite3, "INSERT INTO home VALUES (1, 'from a WAL file', 1, 'd')");
+    expect([copy[18], copy[19]]).toEqual([2, 2]);
+    expect(await store.inspectCopy(copy.slice())).toEqual({ home: 1, done: 0, trash: 0 });
     await store.restoreCopy(copy);
-    lockTrash();
-    await expect(store.undoRestore()).rejects.toThrow(/^Could not undo the restore: .*the trash is locked$/);
-    expect(await lists(store)).toEqual({ home: ["theirs"], done: [], trash: ["binned"] });
-    expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced + 1);
-
-    // A second restore that fails keeps the way back from the first.
-    const other = image(sqlite3, "INSERT INTO trash VALUES (5, 'someone else', 3, 'd')");
-    await expect(store.restoreCopy(other)).rejects.toThrow(/the trash is locked$/);
-    file().exec("DROP TRIGGER locked");
-    await store.undoRestore();
-    expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: ["my old bin"] });
+    expect(await lists(store)).toEqual({ home: ["from a WAL file"], done: [], trash: [] });
   });
 
   it.each([
@@ -171,6 +273,27 @@ describe("restoring a copy", () => {
       (sqlite3: Sqlite3Static) => image(sqlite3, "INSERT INTO trash VALUES (1, 'x', 'seven', 'd')"),
       `its table "trash" holds a value of the wrong kind`,
     ],
+    [
+      "an id beyond what the lists can hold",
+      (sqlite3: Sqlite3Static) => image(sqlite3, "INSERT INTO home VALUES (1, 'x', 9007199254740993, 'd')"),
+      `its table "home" holds a value of the wrong kind`,
+    ],
+    [
+      "a row id beyond what the lists can hold",
+      (sqlite3: Sqlite3Static) => image(sqlite3, "INSERT INTO done VALUES (9223372036854775807, 'x', 1, 'd')"),
+      `its table "done" holds a value of the wrong kind`,
+    ],
+    ["a blob for a name", (sqlite3: Sqlite3Static) => image(sqlite3, "INSERT INTO home VALUES (1, x'00ff', 1, 'd')"), `its table "home" holds a value of the wrong kind`],
+    [
+      "a UTF-16 database",
+      (sqlite3: Sqlite3Static) => {
+        // With no tables it holds no text, so its header alone makes it UTF-16 (little-endian).
+        const bytes = emptyImage(sqlite3);
+        bytes[59] = 2;
+        return bytes;
+      },
+      "it keeps its texts as UTF-16, and Kelmora reads only UTF-8",
+    ],
     ["schema version 2", (sqlite3: Sqlite3Static) => image(sqlite3, "PRAGMA user_version = 2"), "its schema version is 2, not 1"],
     ["a file over 100 MB", () => new Uint8Array(largestCopy + 1), "it is larger than 100 MB"],
     ["a file of 100 MB of anything else", () => new Uint8Array(largestCopy), "it is not an SQLite database"],
@@ -178,13 +301,13 @@ describe("restoring a copy", () => {
     const { sqlite3, store } = await memoryStore();
     await store.add(createTask({ name: "mine" }), "done");
     const bytes = make(sqlite3);
-    const copies = watchCopies();
     const replaced = DatabaseHelper.replacements.getSnapshot();
-    await expect(store.inspectCopy(bytes)).rejects.toThrow(`This file can't be restored: ${reason}`);
-    await expect(store.restoreCopy(bytes)).rejects.toThrow(`This file can't be restored: ${reason}`);
+    const refusal = { name: "CopyRefused", message: expect.stringContaining(`This file can't be restored: ${reason}`) as unknown };
+    await expect(store.inspectCopy(bytes.slice())).rejects.toMatchObject(refusal);
+    await expect(store.restoreCopy(bytes)).rejects.toMatchObject(refusal);
     expect(await lists(store)).toEqual({ home: [], done: ["mine"], trash: [] });
     expect(await store.canUndoRestore()).toBe(false);
     expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced);
-    await copies.expectAllClosed();
+    await expectNothingAttached(store);
   });
 });

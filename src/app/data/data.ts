@@ -1,4 +1,4 @@
-import type { ResultColumns, SqlParam, SqlValue, Statement } from "../../platform/database/protocol";
+import type { ResultColumns, SqlParam, Statement } from "../../platform/database/protocol";
 import {
   joinPath,
   type DatabaseConnection,
@@ -9,8 +9,9 @@ import { ChangeFeed } from "../../platform/change_feed";
 import { Counter } from "../../platform/counter";
 import { delay } from "../../platform/delay";
 import { databaseLock, storageUnavailable } from "./database_status";
-import type { ListCounts } from "./backup";
+import type { BackupProcedures, ListCounts } from "./backup";
 import { listNames, type ListName } from "./lists";
+import { firstMisfit, integerValue, taskFields, textValue } from "./task_values";
 import { messageOf } from "../../platform/message_of";
 
 export { listNames, type ListName } from "./lists";
@@ -43,10 +44,10 @@ export class Tasks {
   /** A missing key or null leaves a field unset; a value of another kind is a TypeError. */
   static fromMap(map: Readonly<Record<string, unknown>>): Tasks {
     return new Tasks({
-      row: integerField(map, "row"),
-      name: textField(map, "name"),
-      id: integerField(map, "id"),
-      date: textField(map, "date"),
+      row: integerValue("row", map.row),
+      name: textValue("name", map.name),
+      id: integerValue("id", map.id),
+      date: textValue("date", map.date),
     });
   }
 }
@@ -57,22 +58,23 @@ const schemaVersion = 1;
 /** The task store: three lists in one SQLite file, opened on first use. */
 export class DatabaseHelper {
   static #instance: DatabaseHelper | null = null;
-  static #service: DatabaseService | null = null;
-  private static _database: DatabaseConnection | null = null;
+  static #service: Store | null = null;
+  private static _database: DatabaseConnection<BackupProcedures> | null = null;
 
   static get instance(): DatabaseHelper {
     return (DatabaseHelper.#instance ??= new DatabaseHelper());
   }
 
   /** Points the store at another database layer (tests run it in memory) and forgets the open connection. */
-  static setService(service: DatabaseService): void {
+  static setService(service: Store): void {
     DatabaseHelper.#service = service;
     DatabaseHelper._database = null;
   }
 
-  private static get service(): DatabaseService {
+  private static get service(): Store {
     if (!DatabaseHelper.#service) watchHandOvers();
-    return (DatabaseHelper.#service ??= createWorkerDatabaseService({
+    return (DatabaseHelper.#service ??= createWorkerDatabaseService<BackupProcedures>({
+      startWorker: () => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }),
       lock: databaseLock,
       onStorageUnavailable: () => {
         storageUnavailable.set();
@@ -80,13 +82,13 @@ export class DatabaseHelper {
     }));
   }
 
-  get database(): Promise<DatabaseConnection> {
+  get database(): Promise<DatabaseConnection<BackupProcedures>> {
     const open = DatabaseHelper._database;
     if (open) return Promise.resolve(open);
     return this._initDatabase().then((connection) => (DatabaseHelper._database = connection));
   }
 
-  private async _initDatabase(): Promise<DatabaseConnection> {
+  private async _initDatabase(): Promise<DatabaseConnection<BackupProcedures>> {
     const service = DatabaseHelper.service;
     const directory = await service.documentsDirectory();
     return service.openDatabase(joinPath(directory, databaseName), {
@@ -95,7 +97,7 @@ export class DatabaseHelper {
     });
   }
 
-  private async _onCreate(db: DatabaseConnection, _version: number): Promise<void> {
+  private async _onCreate(db: DatabaseConnection<BackupProcedures>, _version: number): Promise<void> {
     for (const list of listNames) await db.execute(createTableSql(list));
   }
 
@@ -176,54 +178,43 @@ export class DatabaseHelper {
     return attempt("save a copy of the lists", async () => (await this.database).exportImage());
   }
 
-  /** Checks a saved copy before anything changes; gives how many tasks each of its lists holds. */
+  /** Checks a saved copy before anything changes; gives how many tasks each of its lists holds. The bytes move to the Worker. */
   inspectCopy(bytes: Uint8Array): Promise<ListCounts> {
-    return this.#withCopy(bytes, (copy, backup) => backup.checkCopy(copy));
+    return attempt("check the copy", async () => (await this.database).call("inspectCopy", { bytes }, [bytes.buffer]));
   }
 
   /**
-   * Replaces all three lists with the copy's, in one transaction, after
-   * keeping the lists as they are so that the restore can be undone.
+   * Checks the copy and replaces all three lists with it, in one request and
+   * one transaction that also keeps the lists as they were, so that the
+   * restore can be undone. The bytes move to the Worker.
    */
-  async restoreCopy(bytes: Uint8Array): Promise<void> {
-    const rows = await this.#withCopy(bytes, async (copy, backup) => {
-      await backup.checkCopy(copy);
-      return backup.copyRows(copy);
-    });
-    await this.#write("restore the copy", listNames, async () => {
-      const db = await this.database;
-      const service = DatabaseHelper.service;
-      const earlier = await service.keptImage(beforeRestore);
-      await service.keepImage(beforeRestore, await db.exportImage());
-      try {
-        await replaceLists(db, rows);
-      } catch (error) {
-        // The lists stay as they were, and so does the way back from the restore before.
-        if (earlier) await service.keepImage(beforeRestore, earlier);
-        throw error;
-      }
-    });
+  async restoreCopy(bytes: Uint8Array): Promise<ListCounts> {
+    const counts = await this.#write("restore the copy", listNames, async () =>
+      (await this.database).call("restoreCopy", { bytes }, [bytes.buffer]),
+    );
     this.#listsReplaced();
+    return counts;
   }
 
-  /** Brings back the lists as they were before the last restore. */
+  /** Brings back the lists as they were before the last restore, if they are still as it left them. */
   async undoRestore(): Promise<void> {
-    await this.database;
-    const kept = await DatabaseHelper.service.keptImage(beforeRestore);
-    if (!kept) throw new Error("There is no restore to undo.");
-    const rows = await this.#withCopy(kept, async (copy, backup) => {
-      await backup.checkCopy(copy);
-      return backup.copyRows(copy);
-    });
-    await this.#write("undo the restore", listNames, async () => {
-      await replaceLists(await this.database, rows);
-    });
+    await this.#write("undo the restore", listNames, async () => (await this.database).call("undoRestore", {}));
     this.#listsReplaced();
   }
 
-  async canUndoRestore(): Promise<boolean> {
-    await this.database;
-    return DatabaseHelper.service.isKept(beforeRestore);
+  /** Whether the lists are still as the last restore left them, so that it can be undone; however they read. */
+  canUndoRestore(): Promise<boolean> {
+    return attempt("see whether the restore can be undone", async () => (await this.database).call("canUndoRestore", {}));
+  }
+
+  /** How many tasks each list holds, without reading them. */
+  countLists(): Promise<ListCounts> {
+    return attempt("count the tasks", async () => {
+      const [counts] = await (await this.database).query(
+        "SELECT (SELECT count(*) FROM home) AS home, (SELECT count(*) FROM done) AS done, (SELECT count(*) FROM trash) AS trash",
+      );
+      return { home: Number(counts.home), done: Number(counts.done), trash: Number(counts.trash) };
+    });
   }
 
   /** Counts up when the lists were replaced as a whole; pages that show them read them again. */
@@ -251,21 +242,6 @@ export class DatabaseHelper {
 
   #listsReplaced(): void {
     DatabaseHelper.replacements.add();
-  }
-
-  /** Opens a copy on a connection of its own for `work`; the checks load only when a copy comes. */
-  async #withCopy<T>(bytes: Uint8Array, work: (copy: DatabaseConnection, backup: typeof import("./backup")) => Promise<T>): Promise<T> {
-    const backup = await import("./backup");
-    backup.checkBytes(bytes);
-    await this.database;
-    const image = await DatabaseHelper.service.openImage(bytes).catch((error: unknown) => {
-      throw new backup.CopyRefused(`it is damaged (${messageOf(error)})`);
-    });
-    try {
-      return await work(image.connection, backup);
-    } finally {
-      await image.close();
-    }
   }
 
   getHome(): Promise<Tasks[]> {
@@ -299,23 +275,9 @@ function watchHandOvers(): void {
   });
 }
 
-/** Where the lists are kept as they were before a restore. */
-const beforeRestore = "/kelmora-before-restore.db";
+/** The database layer the store runs on, with the procedures of backup and restore. */
+type Store = DatabaseService<BackupProcedures>;
 
-/** Empties the three lists and fills them with these rows, row ids and all, in one transaction. */
-async function replaceLists(db: DatabaseConnection, rows: Record<ListName, SqlValue[][]>): Promise<void> {
-  await db.batch(
-    listNames.flatMap((list) => [
-      { sql: `DELETE FROM ${list}` },
-      ...rows[list].map((params) => ({
-        sql: `INSERT INTO ${list} (row, name, id, date) VALUES (?, ?, ?, ?)`,
-        params: params as SqlParam[],
-      })),
-    ]),
-  );
-}
-
-const fields = ["row", "name", "id", "date"] as const;
 const listColumns = new WeakMap<readonly Tasks[], ResultColumns>();
 
 /**
@@ -325,15 +287,13 @@ const listColumns = new WeakMap<readonly Tasks[], ResultColumns>();
  */
 function tasksByColumn(result: ResultColumns): Tasks[] {
   const count = result.values[0]?.length ?? 0;
-  const column = (name: string) => result.values[result.names.indexOf(name)] as SqlValue[] | undefined;
-  const columns = fields.map(column);
-  const rowAt = (index: number) => Object.fromEntries(fields.map((field, f) => [field, columns[f]?.[index] ?? null]));
+  const column = (name: string) => result.values[result.names.indexOf(name)] as unknown[] | undefined;
+  const columns = taskFields.map(column);
+  const rowAt = (index: number) => Object.fromEntries(taskFields.map((field, f) => [field, columns[f]?.[index] ?? null]));
   const firstBad = Math.min(
-    ...fields.map((field, f) => {
+    ...taskFields.map((field, f) => {
       const values = columns[f];
-      if (!values) return Infinity;
-      const fits = field === "row" || field === "id" ? isInteger : isText;
-      const bad = values.findIndex((value) => !fits(value));
+      const bad = values ? firstMisfit(field, values) : -1;
       return bad === -1 ? Infinity : bad;
     }),
   );
@@ -365,14 +325,6 @@ export function rowIds(tasks: readonly Tasks[]): ArrayLike<unknown> {
   const result = listColumns.get(tasks);
   const index = result?.names.indexOf("row") ?? -1;
   return result && index !== -1 ? result.values[index] : tasks.map((task) => task.row);
-}
-
-function isInteger(value: SqlValue | undefined): boolean {
-  return value === null || value === undefined || (typeof value === "number" && Number.isSafeInteger(value)) || (typeof value === "bigint" && Number.isSafeInteger(Number(value)));
-}
-
-function isText(value: SqlValue | undefined): boolean {
-  return value === null || value === undefined || typeof value === "string";
 }
 
 /** The wait of pull-to-refresh: completes one second after the call, and does nothing else. */
@@ -427,27 +379,8 @@ async function attempt<T>(what: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
+    // A refused copy already says, in the user's words, what is wrong with it.
+    if (error instanceof Error && error.name === "CopyRefused") throw error;
     throw new Error(`Could not ${what}: ${messageOf(error)}`, { cause: error });
   }
-}
-
-function integerField(map: Readonly<Record<string, unknown>>, key: "row" | "id"): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
-  if (typeof value === "bigint" && Number.isSafeInteger(Number(value))) return Number(value);
-  throw new TypeError(`"${key}" must be an integer, not ${describe(value)}`);
-}
-
-function textField(map: Readonly<Record<string, unknown>>, key: "name" | "date"): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  throw new TypeError(`"${key}" must be a text, not ${describe(value)}`);
-}
-
-function describe(value: unknown): string {
-  if (typeof value === "string") return `the text ${JSON.stringify(value)}`;
-  if (value instanceof Uint8Array) return "a blob";
-  return `${typeof value} ${String(value)}`;
 }

@@ -1,20 +1,26 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { useChanges } from "../../platform/change_feed";
 import { RouteCloseButton } from "../../platform/navigation/close_button";
 import { useRoute } from "../../platform/navigation/navigation_stack";
 import { CopyRefused, largestCopy, type ListCounts } from "../data/backup";
-import { DatabaseHelper } from "../data/data";
+import { DatabaseHelper, listNames } from "../data/data";
 import { failureText } from "../failure_text";
 import { colours } from "../theme";
 import { TitleBar } from "../title_bar";
 
-type Message = { text: string; failure: boolean } | null;
+/** Each message is shown anew, so that the same words after a second restore are told again. */
+type Message = { text: string; failure: boolean; key: number } | null;
+
+/** What the page is doing, in words for the user, while other buttons wait. */
+type Busy = "Saving a copy…" | "Checking the copy…" | "Replacing your lists…" | "Bringing your lists back…";
 
 /** Saves the lists to a file the user keeps, and restores them from one. */
 export function Backup() {
@@ -24,23 +30,34 @@ export function Backup() {
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const [used, setUsed] = useState<number | null>(null);
   const [canUndo, setCanUndo] = useState(false);
-  const [offered, setOffered] = useState<{ bytes: Uint8Array; counts: ListCounts } | null>(null);
+  const [offered, setOffered] = useState<{ file: File; counts: ListCounts } | null>(null);
   const [message, setMessage] = useState<Message>(null);
-  const [shown, setShown] = useState(0);
+  const [busy, setBusy] = useState<Busy | null>(null);
   const picker = useRef<HTMLInputElement>(null);
+  const shown = useRef(0);
+  // Any change to the lists, here, beneath or in another tab that had the database meanwhile.
+  const changes = useChanges(DatabaseHelper.changes, listNames);
 
   useEffect(() => {
-    // What arrives after the page has gone is dropped.
+    // What arrives after the page has gone, or after a newer read, is dropped.
     const page = { open: true };
-    void (async () => {
-      const [home, done, trash] = await Promise.all([store.getHome(), store.getDone(), store.getTrash()]);
-      const undo = await store.canUndoRestore();
-      if (!page.open) return;
-      setCounts({ home: home.length, done: done.length, trash: trash.length });
-      setCanUndo(undo);
-    })().catch((error: unknown) => {
-      if (page.open) setMessage({ text: failureText(error), failure: true });
-    });
+    const fail = (error: unknown) => {
+      if (page.open) setMessage({ text: failureText(error), failure: true, key: ++shown.current });
+    };
+    store.countLists().then((read) => {
+      if (page.open) setCounts(read);
+    }, fail);
+    // Apart from the counts: the way back must not hang on lists that cannot be read.
+    store.canUndoRestore().then((undo) => {
+      if (page.open) setCanUndo(undo);
+    }, fail);
+    return () => {
+      page.open = false;
+    };
+  }, [store, changes]);
+
+  useEffect(() => {
+    const page = { open: true };
     navigator.storage.persisted().then(
       (value) => {
         if (page.open) setPersisted(value);
@@ -56,50 +73,59 @@ export function Backup() {
     return () => {
       page.open = false;
     };
-  }, [store, shown]);
+  }, [store, changes]);
 
-  const act = async (work: () => Promise<string | null>) => {
+  const act = async (doing: Busy, work: () => Promise<string | null>) => {
+    setMessage(null);
+    setBusy(doing);
     try {
       const done = await work();
-      if (done) setMessage({ text: done, failure: false });
+      if (done) setMessage({ text: done, failure: false, key: ++shown.current });
     } catch (error) {
-      setMessage({ text: error instanceof CopyRefused ? error.message : failureText(error), failure: true });
+      const text = error instanceof Error && error.name === "CopyRefused" ? error.message : failureText(error);
+      setMessage({ text, failure: true, key: ++shown.current });
+    } finally {
+      setBusy(null);
     }
-    setShown((count) => count + 1);
   };
 
   const save = () =>
-    act(async () => {
+    act("Saving a copy…", async () => {
       const name = `kelmora-${localDate(new Date())}.db`;
       const saved = await saveFile(name, await store.saveCopy());
       return saved ? `Saved a copy as ${name}.` : null;
     });
 
   const choose = (file: File) =>
-    act(async () => {
+    act("Checking the copy…", async () => {
       if (file.size > largestCopy) throw new CopyRefused("it is larger than 100 MB");
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      setOffered({ bytes, counts: await store.inspectCopy(bytes) });
+      setOffered({ file, counts: await store.inspectCopy(new Uint8Array(await file.arrayBuffer())) });
       return null;
     });
 
-  const replace = (bytes: Uint8Array) =>
-    act(async () => {
+  const replace = (file: File) =>
+    act("Replacing your lists…", async () => {
       setOffered(null);
-      await store.restoreCopy(bytes);
+      // Read again: the bytes that were checked went to the database Worker, which checks these whole too.
+      await store.restoreCopy(new Uint8Array(await file.arrayBuffer()));
       return "Your lists are now the copy's.";
     });
 
   const undo = () =>
-    act(async () => {
+    act("Bringing your lists back…", async () => {
       await store.undoRestore();
       return "Your lists are back as they were before the restore.";
     });
 
+  const waiting = busy !== null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <TitleBar title="Backup" leading={<RouteCloseButton />} />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-start" }}>
+      <Box
+        component="main"
+        aria-busy={waiting}
+        sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-start" }}
+      >
         <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>
           {counts ? `Your lists hold ${describe(counts)}.` : "Counting your tasks…"}
         </Typography>
@@ -111,10 +137,10 @@ export function Backup() {
           </Typography>
         )}
         {used !== null && <Typography sx={{ color: "text.secondary" }}>Space used on this device: {formatBytes(used)}</Typography>}
-        <Button variant="contained" onClick={() => void save()}>
+        <Button variant="contained" disabled={waiting} onClick={() => void save()}>
           Save a copy
         </Button>
-        <Button variant="outlined" onClick={() => picker.current?.click()}>
+        <Button variant="outlined" disabled={waiting} onClick={() => picker.current?.click()}>
           Restore from a copy
         </Button>
         <input
@@ -123,6 +149,7 @@ export function Backup() {
           accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3"
           hidden
           aria-label="Copy to restore"
+          disabled={waiting}
           onChange={(event) => {
             const file = event.target.files?.[0];
             event.target.value = "";
@@ -130,12 +157,18 @@ export function Backup() {
           }}
         />
         {canUndo && (
-          <Button variant="outlined" onClick={() => void undo()}>
+          <Button variant="outlined" disabled={waiting} onClick={() => void undo()}>
             Undo restore
           </Button>
         )}
+        {busy && (
+          <Box role="progressbar" aria-label={busy} sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+            <CircularProgress size={24} aria-hidden />
+            <Typography>{busy}</Typography>
+          </Box>
+        )}
         {message && (
-          <Typography role={message.failure ? "alert" : "status"} sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
+          <Typography key={message.key} role={message.failure ? "alert" : "status"} sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
             {message.text}
           </Typography>
         )}
@@ -161,7 +194,7 @@ export function Backup() {
           >
             Cancel
           </Button>
-          <Button variant="contained" onClick={() => offered && void replace(offered.bytes)}>
+          <Button variant="contained" onClick={() => offered && void replace(offered.file)}>
             Replace my lists
           </Button>
         </DialogActions>

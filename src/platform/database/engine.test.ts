@@ -1,16 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import { createEngine, type EngineOptions } from "./engine";
-import type { Request, Response } from "./protocol";
+import type { NoProcedures, ProcedureTypes, Request, Response } from "./protocol";
 import { quietSqlite } from "../../test/memory_store";
 
 /** `storageHooks: false` gives an engine over a storage with none of the optional hooks. */
-async function engineOverMemory({ storageHooks = true, ...options }: Partial<EngineOptions> & { storageHooks?: boolean } = {}) {
+async function engineOverMemory<P extends ProcedureTypes = NoProcedures>({
+  storageHooks = true,
+  ...options
+}: Partial<EngineOptions<P>> & { storageHooks?: boolean } = {}) {
   const sqlite3 = await quietSqlite();
   const hooks = { suspendStorage: vi.fn(), resumeStorage: vi.fn(() => Promise.resolve()) };
   const opened: string[] = [];
   /** Commits from `watchCommits` on, on every file; `refuse` makes them fail. */
   let watch: { commits: number[]; refuse: boolean } | null = null;
-  const engine = createEngine({
+  const engine = createEngine<P>({
     sqlite3,
     documentsDirectory: () => Promise.resolve("/home/web_user"),
     openFile: (path) => {
@@ -259,6 +262,50 @@ describe("the engine giving its files up to another tab", () => {
   });
 });
 
+const call = (db: number, procedure: string, args: unknown = {}): Omit<Request, "id"> => ({ name: "call", args: { db, procedure, args } });
+
+describe("a procedure the app registered", () => {
+  /** Two steps with a wait between them, as a procedure may have. */
+  const procedures: EngineOptions<{ copyAll(args: { to: string }): number; fail(args: Record<string, never>): null }>["procedures"] = {
+    copyAll: async ({ db, transaction }, { to }) => {
+      const names = db.selectValues("SELECT name FROM home ORDER BY row");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      transaction(() => {
+        for (const name of names) db.exec({ sql: "INSERT INTO home (name) VALUES (?)", bind: [`${name as string} ${to}`] });
+      });
+      return names.length;
+    },
+    fail: ({ db, transaction }) =>
+      transaction(() => {
+        db.exec("INSERT INTO home (name) VALUES ('half')");
+        throw new Error("the second step failed");
+      }),
+  };
+
+  it("runs as one request on the connection: what is sent meanwhile, a suspend too, waits for its end", async () => {
+    const { send, sendAll, hooks } = await engineOverMemory({ procedures });
+    const db = await openTable(send);
+    await send(insert(db, "a"));
+    const responses = await sendAll([call(db, "copyAll", { to: "again" }), insert(db, "b"), { name: "suspend", args: {} }, names(db)]);
+    expect(responses.map((response) => response.ok && response.value)).toEqual([
+      1,
+      { changes: 1, lastInsertRowid: 3 },
+      null,
+      { names: ["name"], values: [["a", "a again", "b"]] },
+    ]);
+    expect(hooks.suspendStorage).toHaveBeenCalledTimes(1);
+  });
+
+  it("fails with its own error, and what its transaction wrote is rolled back", async () => {
+    const { send } = await engineOverMemory({ procedures });
+    const db = await openTable(send);
+    expect(await send(call(db, "fail"))).toMatchObject({ ok: false, error: { message: "the second step failed" } });
+    expect(await send(call(db, "toString"))).toMatchObject({ ok: false, error: { message: 'no procedure named "toString"' } });
+    expect(await send(call(99, "copyAll", { to: "x" }))).toMatchObject({ ok: false, error: { message: "no open database with handle 99" } });
+    expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [[]] } });
+  });
+});
+
 describe("opening a file", () => {
   const path = "/home/web_user/kelmora.db";
 
@@ -282,18 +329,13 @@ describe("opening a file", () => {
 });
 
 describe("the storage below the engine", () => {
-  it("may have none of the optional hooks: files are given up and taken back, and nothing is kept", async () => {
+  it("may have none of the optional hooks: files are given up and taken back", async () => {
     const { send } = await engineOverMemory({ storageHooks: false });
     const db = await openTable(send);
     await send(insert(db, "a"));
     expect(await send({ name: "suspend", args: {} })).toMatchObject({ ok: true });
     expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [["a"]] } });
-    expect(await send({ name: "isKept", args: { name: "copy.db" } })).toMatchObject({ ok: true, value: false });
-    expect(await send({ name: "keptImage", args: { name: "copy.db" } })).toMatchObject({ ok: true, value: null });
-    expect(await send({ name: "keepImage", args: { name: "copy.db", bytes: new Uint8Array(512) } })).toMatchObject({
-      ok: false,
-      error: { message: "this storage cannot keep images" },
-    });
+    expect(await send(call(db, "count"))).toMatchObject({ ok: false, error: { message: 'no procedure named "count"' } });
   });
 
   it("adds what it failed with to SQLite's message, for the request that met it only", async () => {

@@ -3,6 +3,10 @@ import {
   serializeError,
   type Args,
   type DbHandle,
+  type NoProcedures,
+  type ProcedureArgs,
+  type ProcedureResult,
+  type ProcedureTypes,
   type Request,
   type RequestName,
   type Response,
@@ -13,7 +17,7 @@ import {
 } from "./protocol";
 import { messageOf } from "../message_of";
 
-export interface EngineOptions {
+export interface EngineOptions<P extends ProcedureTypes = NoProcedures> {
   sqlite3: Sqlite3Static;
   /** Readies the storage; the directory it gives is where files are opened. */
   documentsDirectory: () => Promise<string>;
@@ -24,16 +28,38 @@ export interface EngineOptions {
   resumeStorage?: () => Promise<void>;
   /** What the storage below SQLite last failed with, since `reset`; SQLite's own message leaves it out. */
   storageFailure?: { reset: () => void; take: () => string | null };
-  /** Keeps and gives back whole database images under a name, in the app's storage. */
-  keepFile?: (name: string, bytes: Uint8Array) => Promise<void>;
-  keptFile?: (name: string) => Uint8Array | null;
-  isKept?: (name: string) => boolean;
+  /** Work of several steps that the app runs inside the engine, each as one request (`call`). */
+  procedures?: ProcedureHandlers<P>;
   /**
    * Waits for requests already on their way to arrive, so that writes sent
    * together commit together. Defaults to the end of the current task's microtasks.
    */
   gather?: () => Promise<void>;
 }
+
+/** What a procedure works with: the connection it was called on, and helpers over it. */
+export interface ProcedureContext {
+  readonly sqlite3: Sqlite3Static;
+  readonly db: Database;
+  /**
+   * Runs `work` in one transaction, rolled back if it throws. It begins at
+   * the first statement, so a read-only database attached takes no write lock.
+   */
+  readonly transaction: <T>(work: () => T) => T;
+  /** Opens a database file's bytes in memory, read-only, as a connection of its own for `work` only. */
+  readonly openImage: <T>(bytes: Uint8Array, work: (image: Database) => T) => T;
+  /**
+   * Opens a database file's bytes in memory, read-only, attached as `schema`
+   * for `work` only. Only for bytes already checked on a connection of their
+   * own: a damaged image spoils the schema of the connection it is attached
+   * to, which then cannot even detach it.
+   */
+  readonly withImage: <T>(schema: string, bytes: Uint8Array, work: () => T) => T;
+}
+
+export type ProcedureHandlers<P extends ProcedureTypes> = {
+  [K in keyof P]: (context: ProcedureContext, args: ProcedureArgs<P, K>) => ProcedureResult<P, K> | Promise<ProcedureResult<P, K>>;
+};
 
 export interface Engine {
   /**
@@ -58,11 +84,9 @@ interface Connection {
 }
 
 
-export function createEngine(options: EngineOptions): Engine {
+export function createEngine<P extends ProcedureTypes = NoProcedures>(options: EngineOptions<P>): Engine {
   const { sqlite3 } = options;
   const connections = new Map<DbHandle, Connection>();
-  /** Connections over images in memory: not files, so a suspend closes them for good. */
-  const images = new Map<DbHandle, Database>();
   let nextHandle = 1;
   const jobs: Job[] = [];
   let pumping = false;
@@ -92,9 +116,7 @@ export function createEngine(options: EngineOptions): Engine {
 
   function connection(handle: DbHandle): Connection {
     const found = connections.get(handle);
-    const image = images.get(handle);
     if (found) return found;
-    if (image) return { path: ":image:", db: image, opening: false };
     throw new Error(`no open database with handle ${String(handle)}`);
   }
 
@@ -117,8 +139,8 @@ export function createEngine(options: EngineOptions): Engine {
     db.exec("ROLLBACK");
   }
 
-  function inTransaction<T>(db: Database, work: () => T): T {
-    db.exec("BEGIN IMMEDIATE");
+  function inTransaction<T>(db: Database, work: () => T, begin = "BEGIN IMMEDIATE"): T {
+    db.exec(begin);
     try {
       const result = work();
       db.exec("COMMIT");
@@ -191,46 +213,23 @@ export function createEngine(options: EngineOptions): Engine {
 
     exportImage: ({ db }) => sqlite3.capi.sqlite3_js_db_export(connection(db).db),
 
-    openImage: ({ bytes }) => {
-      const db = new sqlite3.oo1.DB(":memory:", "c");
-      try {
-        const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-        const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_READONLY } = sqlite3.capi;
-        const rc = sqlite3.capi.sqlite3_deserialize(
-          db.pointer ?? 0,
-          "main",
-          pointer,
-          bytes.byteLength,
-          bytes.byteLength,
-          SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_READONLY,
-        );
-        db.checkRc(rc);
-        // Nothing the image holds may run: no triggers, no views reaching out.
-        db.exec("PRAGMA trusted_schema = OFF");
-      } catch (error) {
-        db.close();
-        throw error;
-      }
-      const handle = nextHandle++;
-      images.set(handle, db);
-      return { db: handle };
+    call: ({ db: handle, procedure, args }) => {
+      // The args are the app's own: they crossed from the page typed by the same procedure map.
+      const procedures = (options.procedures ?? {}) as Partial<Record<string, (context: ProcedureContext, args: unknown) => unknown>>;
+      const run = Object.hasOwn(procedures, procedure) ? procedures[procedure] : undefined;
+      if (!run) throw new Error(`no procedure named ${JSON.stringify(procedure)}`);
+      const { db } = connection(handle);
+      return run(
+        {
+          sqlite3,
+          db,
+          transaction: (work) => inTransaction(db, work, "BEGIN"),
+          openImage: (bytes, work) => openImage(bytes, work),
+          withImage: (schema, bytes, work) => withImage(db, schema, bytes, work),
+        },
+        args,
+      );
     },
-
-    closeImage: ({ db }) => {
-      images.get(db)?.close();
-      images.delete(db);
-      return null;
-    },
-
-    keepImage: async ({ name, bytes }) => {
-      if (!options.keepFile) throw new Error("this storage cannot keep images");
-      await options.keepFile(name, bytes);
-      return null;
-    },
-
-    keptImage: ({ name }) => options.keptFile?.(name) ?? null,
-
-    isKept: ({ name }) => options.isKept?.(name) ?? false,
 
     suspend: () => {
       if (suspended) return null;
@@ -241,20 +240,66 @@ export function createEngine(options: EngineOptions): Engine {
       }
       for (const open of connections.values()) open.db.close();
       connections.clear();
-      for (const image of images.values()) image.close();
-      images.clear();
       suspended = paths;
       options.suspendStorage?.();
       return null;
     },
   };
 
+  function openImage<T>(bytes: Uint8Array, work: (image: Database) => T): T {
+    const image = new sqlite3.oo1.DB(":memory:", "c");
+    try {
+      // Nothing the image holds may run: no triggers, no views reaching out.
+      image.exec("PRAGMA trusted_schema = OFF");
+      deserialize(image, "main", bytes);
+      return work(image);
+    } finally {
+      image.close();
+    }
+  }
+
+  function withImage<T>(db: Database, schema: string, bytes: Uint8Array, work: () => T): T {
+    const quoted = `"${schema.replaceAll('"', '""')}"`;
+    return untrusted(db, () => {
+      db.exec(`ATTACH ':memory:' AS ${quoted}`);
+      try {
+        deserialize(db, schema, bytes);
+        return work();
+      } finally {
+        db.exec(`DETACH ${quoted}`);
+      }
+    });
+  }
+
+  /** Runs `work` with nothing that an attached image holds allowed to run. */
+  function untrusted<T>(db: Database, work: () => T): T {
+    const trusted = Number(db.selectValue("PRAGMA trusted_schema"));
+    db.exec("PRAGMA trusted_schema = OFF");
+    try {
+      return work();
+    } finally {
+      db.exec(`PRAGMA trusted_schema = ${String(trusted)}`);
+    }
+  }
+
+  function deserialize(db: Database, schema: string, bytes: Uint8Array): void {
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    // A file in WAL mode says so at bytes 18 and 19, and SQLite reads no WAL from
+    // memory; the file alone holds all that was checkpointed into it.
+    const heap = sqlite3.wasm.heap8u();
+    const at = pointer;
+    if (bytes.byteLength >= 20 && heap[at + 18] === 2 && heap[at + 19] === 2) heap.fill(1, at + 18, at + 20);
+    const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_READONLY } = sqlite3.capi;
+    const flags = SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_READONLY;
+    db.checkRc(sqlite3.capi.sqlite3_deserialize(db.pointer ?? 0, schema, pointer, bytes.byteLength, bytes.byteLength, flags));
+  }
+
   async function dispatch(request: Request): Promise<Response> {
     options.storageFailure?.reset();
     try {
       if (request.name !== "suspend") await resume();
       const handler = handlers[request.name] as (args: Args<RequestName>) => unknown;
-      const value = (await handler(request.args)) as Result<RequestName>;
+      const value = await handler(request.args);
       return { id: request.id, ok: true, value };
     } catch (error) {
       return failure(request, error);

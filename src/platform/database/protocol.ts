@@ -47,23 +47,29 @@ export interface Handlers {
   /** The whole database file as it stands between two requests: never in the middle of a write. */
   exportImage(args: { db: DbHandle }): Uint8Array;
   /**
-   * Opens a database file's bytes as a connection of its own, in memory and
-   * read-only: nothing in it (a trigger, a view) reaches another connection.
+   * Runs a procedure the app registered with the engine, on this connection,
+   * as one request: nothing else (no other request, no other tab) comes
+   * between its steps.
    */
-  openImage(args: { bytes: Uint8Array }): { db: DbHandle };
-  closeImage(args: { db: DbHandle }): null;
-  /** Keeps a database image in the app's storage under `name`, in place of what was kept there. */
-  keepImage(args: { name: string; bytes: Uint8Array }): null;
-  /** The image kept under `name`, or null when there is none. */
-  keptImage(args: { name: string }): Uint8Array | null;
-  /** Whether an image is kept under `name`, without handing it over. */
-  isKept(args: { name: string }): boolean;
+  call(args: { db: DbHandle; procedure: string; args: unknown }): unknown;
   /**
    * Closes every file and lets the storage go, for another tab to take;
    * handles stay valid, and the next request opens the files again.
    */
   suspend(args: Record<string, never>): null;
 }
+
+/**
+ * What an app's procedures take and give, by name, as `name(args): result`;
+ * the layer itself knows none of them.
+ */
+export type ProcedureTypes = Record<string, (args: never) => unknown>;
+
+/** No procedures: a layer with only its own requests. */
+export type NoProcedures = Record<string, never>;
+
+export type ProcedureArgs<P extends ProcedureTypes, K extends keyof P> = Parameters<P[K]>[0];
+export type ProcedureResult<P extends ProcedureTypes, K extends keyof P> = ReturnType<P[K]>;
 
 export type RequestName = keyof Handlers;
 export type Args<K extends RequestName> = Parameters<Handlers[K]>[0];

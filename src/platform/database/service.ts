@@ -1,6 +1,10 @@
 import type {
   Args,
   DbHandle,
+  NoProcedures,
+  ProcedureArgs,
+  ProcedureResult,
+  ProcedureTypes,
   RequestName,
   Result,
   ResultColumns,
@@ -11,17 +15,20 @@ import type {
 } from "./protocol";
 import { messageOf } from "../message_of";
 
-/** Carries one request to the database Worker (or an in-process engine) and back. */
-export type Send = <K extends RequestName>(name: K, args: Args<K>) => Promise<Result<K>>;
+/**
+ * Carries one request to the database Worker (or an in-process engine) and
+ * back; the buffers in `transfer` move with it, and are gone from the sender.
+ */
+export type Send = <K extends RequestName>(name: K, args: Args<K>, transfer?: Transferable[]) => Promise<Result<K>>;
 
-export interface OpenOptions {
+export interface OpenOptions<P extends ProcedureTypes = NoProcedures> {
   version: number;
   /** Runs inside the open's transaction when the file is new (stored version 0). */
-  onCreate: (db: DatabaseConnection, version: number) => Promise<void>;
+  onCreate: (db: DatabaseConnection<P>, version: number) => Promise<void>;
 }
 
 /** An open database. Its statements run in the order they were started. */
-export class DatabaseConnection {
+export class DatabaseConnection<P extends ProcedureTypes = NoProcedures> {
   readonly path: string;
   readonly #handle: DbHandle;
   readonly #send: Send;
@@ -68,6 +75,14 @@ export class DatabaseConnection {
     return this.#send("exportImage", { db: this.#handle });
   }
 
+  /**
+   * Runs one of the app's procedures on this connection, as one request;
+   * the buffers in `transfer` (the bytes of a file, say) move rather than copy.
+   */
+  async call<K extends keyof P & string>(procedure: K, args: ProcedureArgs<P, K>, transfer?: Transferable[]): Promise<ProcedureResult<P, K>> {
+    return (await this.#send("call", { db: this.#handle, procedure, args }, transfer)) as ProcedureResult<P, K>;
+  }
+
   /** All statements take effect together, or none of them does. */
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
     return this.#send("batch", { db: this.#handle, statements });
@@ -82,9 +97,9 @@ export class DatabaseConnection {
  * The database access layer: one connection per path, opens of one path share
  * a single attempt, and a failed open is forgotten so the next one starts afresh.
  */
-export class DatabaseService {
+export class DatabaseService<P extends ProcedureTypes = NoProcedures> {
   readonly #send: Send;
-  readonly #opens = new Map<string, Promise<DatabaseConnection>>();
+  readonly #opens = new Map<string, Promise<DatabaseConnection<P>>>();
 
   constructor(send: Send) {
     this.#send = send;
@@ -94,31 +109,7 @@ export class DatabaseService {
     return this.#send("directory", {});
   }
 
-  /** A database file's bytes as a read-only connection of its own; `close` it when done. */
-  async openImage(bytes: Uint8Array): Promise<{ connection: DatabaseConnection; close: () => Promise<void> }> {
-    const { db } = await this.#send("openImage", { bytes });
-    return {
-      connection: new DatabaseConnection(":image:", db, this.#send),
-      close: async () => {
-        await this.#send("closeImage", { db });
-      },
-    };
-  }
-
-  /** Keeps a database image in the app's storage, in place of what was kept under this name. */
-  async keepImage(name: string, bytes: Uint8Array): Promise<void> {
-    await this.#send("keepImage", { name, bytes });
-  }
-
-  keptImage(name: string): Promise<Uint8Array | null> {
-    return this.#send("keptImage", { name });
-  }
-
-  isKept(name: string): Promise<boolean> {
-    return this.#send("isKept", { name });
-  }
-
-  openDatabase(path: string, options: OpenOptions): Promise<DatabaseConnection> {
+  openDatabase(path: string, options: OpenOptions<P>): Promise<DatabaseConnection<P>> {
     let open = this.#opens.get(path);
     if (!open) {
       open = this.#open(path, options);
@@ -128,9 +119,9 @@ export class DatabaseService {
     return open;
   }
 
-  async #open(path: string, options: OpenOptions): Promise<DatabaseConnection> {
+  async #open(path: string, options: OpenOptions<P>): Promise<DatabaseConnection<P>> {
     const { db, version } = await this.#send("open", { path });
-    const connection = new DatabaseConnection(path, db, this.#send);
+    const connection = new DatabaseConnection<P>(path, db, this.#send);
     try {
       if (version === 0) await options.onCreate(connection, options.version);
       await this.#send("finishOpen", { db, version: options.version });

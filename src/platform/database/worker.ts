@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 // The database Worker: it owns every connection, on the origin-private file
-// system through the SAH-pool VFS, and runs requests one at a time.
+// system through the SAH-pool VFS, and runs requests one at a time. The app's
+// Worker entry imports it and adds its procedures.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { createEngine } from "./engine";
-import type { Replies, Request, Response } from "./protocol";
+import { createEngine, type ProcedureHandlers } from "./engine";
+import type { ProcedureTypes, Replies, Request, Response } from "./protocol";
 import { messageOf } from "../message_of";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -94,6 +95,13 @@ function isBusy(error: unknown): boolean {
 }
 
 
+/** The app's procedures, looked up as each call comes: the app's entry adds them before any message is read. */
+const procedures: ProcedureHandlers<ProcedureTypes> = {};
+
+export function addProcedures<P extends ProcedureTypes>(added: ProcedureHandlers<P>): void {
+  Object.assign(procedures, added);
+}
+
 function startEngine(sqlite3: Sqlite3Static) {
   return createEngine({
     sqlite3,
@@ -109,12 +117,7 @@ function startEngine(sqlite3: Sqlite3Static) {
       const paused = pool;
       if (paused?.isPaused()) await whileBusy(() => paused.unpauseVfs());
     },
-    keepFile: async (name, bytes) => {
-      if (!pool) throw new Error("the private storage is not ready");
-      await pool.importDb(name, bytes);
-    },
-    keptFile: (name) => (pool?.getFileNames().includes(name) ? pool.exportFile(name) : null),
-    isKept: (name) => pool?.getFileNames().includes(name) ?? false,
+    procedures,
     // Writes the page sent together arrive as separate messages: let those already sent come in first.
     gather: () =>
       new Promise((resolve) => {

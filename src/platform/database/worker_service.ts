@@ -1,4 +1,4 @@
-import { deserializeError, type Replies, type Request } from "./protocol";
+import { deserializeError, type ProcedureTypes, type Replies, type Request } from "./protocol";
 import { DatabaseService, type Send } from "./service";
 import type { TabLock } from "./tab_lock";
 
@@ -6,6 +6,8 @@ import type { TabLock } from "./tab_lock";
 const unavailableName = "StorageUnavailableError";
 
 export interface WorkerServiceOptions {
+  /** Starts the database Worker: the app's own entry, which adds its procedures to the engine. */
+  startWorker: () => Worker;
   /** Which tab may use the database; requests wait while another tab holds it. */
   lock: TabLock;
   /** Runs when the Worker finds that this browser, or this window, cannot keep files. */
@@ -16,14 +18,18 @@ export interface WorkerServiceOptions {
  * The database layer of the app: requests go to one dedicated Worker, in
  * call order, and only while this tab holds the database.
  */
-export function createWorkerDatabaseService({ lock: databaseLock, onStorageUnavailable }: WorkerServiceOptions): DatabaseService {
+export function createWorkerDatabaseService<P extends ProcedureTypes>({
+  startWorker,
+  lock: databaseLock,
+  onStorageUnavailable,
+}: WorkerServiceOptions): DatabaseService<P> {
   const pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let persistenceAsked = false;
   let worker: Worker | null = null;
 
   const start = (): Worker => {
-    const started = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+    const started = startWorker();
     let answered = false;
     started.onmessage = (event: MessageEvent<Replies>) => {
       answered = true;
@@ -50,12 +56,12 @@ export function createWorkerDatabaseService({ lock: databaseLock, onStorageUnava
     return started;
   };
 
-  const post: Send = (name, args) =>
+  const post: Send = (name, args, transfer = []) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
       const request = { id, name, args } as Request;
-      (worker ??= start()).postMessage(request);
+      (worker ??= start()).postMessage(request, transfer);
     });
 
   // Starts loading SQLite at once, while the page draws.
@@ -67,11 +73,11 @@ export function createWorkerDatabaseService({ lock: databaseLock, onStorageUnava
     },
   });
 
-  const send: Send = async (name, args) => {
+  const send: Send = async (name, args, transfer) => {
     const result = await databaseLock.run(async () => {
       // From a successful "open" until the open ends, its transaction is open in the Worker.
       // A failed "finishOpen" is followed by "abortOpen", which ends it either way.
-      const value = await post(name, args).catch((error: unknown) => {
+      const value = await post(name, args, transfer).catch((error: unknown) => {
         if (name === "abortOpen") databaseLock.openEnded();
         throw error;
       });
@@ -85,7 +91,7 @@ export function createWorkerDatabaseService({ lock: databaseLock, onStorageUnava
     }
     return result;
   };
-  return new DatabaseService(send);
+  return new DatabaseService<P>(send);
 }
 
 /** Asks once, without a prompt of ours, that the browser never evict the lists; refusal changes nothing. */

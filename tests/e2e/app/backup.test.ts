@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { readFile } from "node:fs/promises";
 import { App, expect, test, type KelmoraScreen } from "./kelmora_page";
@@ -121,6 +121,7 @@ test.describe("a file that cannot be restored is refused with the reason, and no
     ["another table", () => copyOf("CREATE TABLE extra(x)"), "it holds other tables than Kelmora's home, done and trash"],
     ["a trigger", () => copyOf("CREATE TRIGGER t AFTER INSERT ON home BEGIN DELETE FROM done; END"), "it holds other tables than Kelmora's home, done and trash"],
     ["a value of the wrong kind", () => copyOf("INSERT INTO done VALUES (1, 'x', 'seven', 'd')"), `its table "done" holds a value of the wrong kind`],
+    ["an id beyond what the lists can hold", () => copyOf("INSERT INTO home VALUES (1, 'x', 9007199254740993, 'd')"), `its table "home" holds a value of the wrong kind`],
     ["schema version 3", () => copyOf("PRAGMA user_version = 3"), "its schema version is 3, not 1"],
   ] as const) {
     test(what, async ({ app }) => {
@@ -132,6 +133,165 @@ test.describe("a file that cannot be restored is refused with the reason, and no
       await expect(backup.layer.getByRole("button", { name: "Undo restore" })).toHaveCount(0);
     });
   }
+});
+
+/** Holds back the page's reads of a chosen file until `release`, to look at the page while it waits. */
+async function holdFileReads(page: Page): Promise<{ held: () => Promise<number>; release: () => Promise<void> }> {
+  await page.evaluate(() => {
+    const waiting: (() => void)[] = [];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+    const read = Blob.prototype.arrayBuffer;
+    Blob.prototype.arrayBuffer = function (this: Blob) {
+      return new Promise<ArrayBuffer>((resolve, reject) => {
+        waiting.push(() => {
+          read.call(this).then(resolve, reject);
+        });
+      });
+    };
+    Object.assign(window, { heldReads: waiting });
+  });
+  return {
+    held: () => page.evaluate(() => (window as unknown as { heldReads: unknown[] }).heldReads.length),
+    release: () =>
+      page.evaluate(() => {
+        for (const read of (window as unknown as { heldReads: (() => void)[] }).heldReads.splice(0)) read();
+      }),
+  };
+}
+
+test("the page clears what it said before, shows what it is doing with the buttons waiting, and says each outcome anew", async ({ app, page }) => {
+  await app.top.addTask("mine");
+  const backup = await openBackup(app);
+  const buttons = ["Save a copy", "Restore from a copy"].map((name) => backup.layer.getByRole("button", { name }));
+  await chooseCopy(backup, Buffer.from("not a database at all\n".repeat(20)));
+  await expect(backup.layer.getByRole("alert")).toHaveText("This file can't be restored: it is not an SQLite database.");
+
+  const reads = await holdFileReads(page);
+  const copy = copyOf("INSERT INTO home VALUES (4, 'theirs', 7, '2021/Jul/04 15:7:9')");
+  for (const round of [1, 2]) {
+    await chooseCopy(backup, copy);
+    await expect.poll(reads.held).toBe(1);
+    await expect(backup.layer.getByRole("progressbar", { name: "Checking the copy…" })).toBeVisible();
+    await expect(backup.layer.getByRole("alert")).toHaveCount(0);
+    await expect(backup.layer.getByRole("status")).toHaveCount(0);
+    for (const button of buttons) await expect(button).toBeDisabled();
+    await reads.release();
+
+    await page.getByRole("dialog").getByRole("button", { name: "Replace my lists" }).click();
+    await expect.poll(reads.held).toBe(1);
+    await expect(backup.layer.getByRole("progressbar", { name: "Replacing your lists…" })).toBeVisible();
+    for (const button of buttons) await expect(button).toBeDisabled();
+    // From the first restore on, there is one to undo.
+    if (round === 2) await expect(backup.layer.getByRole("button", { name: "Undo restore" })).toBeDisabled();
+    await reads.release();
+    await expect(backup.layer.getByRole("status"), `restore ${String(round)}`).toHaveText("Your lists are now the copy's.");
+    await expect(backup.layer.getByRole("progressbar")).toHaveCount(0);
+    for (const button of buttons) await expect(button).toBeEnabled();
+  }
+});
+
+test("Undo restore is offered only while the lists are as the restore left them, across a reload too", async ({ app, page }) => {
+  await app.top.addTask("mine");
+  const backup = await openBackup(app);
+  await chooseCopy(backup, copyOf("INSERT INTO home VALUES (4, 'theirs', 7, '2021/Jul/04 15:7:9')"));
+  await page.getByRole("dialog").getByRole("button", { name: "Replace my lists" }).click();
+  await expect(backup.layer.getByRole("button", { name: "Undo restore" })).toBeVisible();
+  await page.reload();
+  const again = await openBackup(app);
+  await expect(again.layer.getByRole("button", { name: "Undo restore" })).toBeVisible();
+  await again.layer.getByRole("button", { name: "Close" }).click();
+  await page.goBack();
+
+  for (const name of ["one", "two", "three"]) await app.top.addTask(name);
+  const later = await openBackup(app);
+  await expect(later.layer.getByText("Your lists hold 4 pending, 0 done and 0 in the trash.")).toBeVisible();
+  await expect(later.layer.getByRole("button", { name: "Undo restore" })).toHaveCount(0);
+  await page.reload();
+  const reloaded = await openBackup(app);
+  await expect(reloaded.layer.getByText("Your lists hold 4 pending, 0 done and 0 in the trash.")).toBeVisible();
+  await expect(reloaded.layer.getByRole("button", { name: "Undo restore" })).toHaveCount(0);
+});
+
+/** Holds back the procedures the page calls in the database Worker, until `release`; then lets all through. */
+async function holdCalls(page: Page): Promise<{ held: () => Promise<number>; release: () => Promise<void> }> {
+  await page.evaluate(() => {
+    const waiting: (() => void)[] = [];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      if ((args[0] as { name?: unknown } | null)?.name !== "call") post.apply(this, args);
+      else
+        waiting.push(() => {
+          post.apply(this, args);
+        });
+    } as Worker["postMessage"];
+    Object.assign(window, {
+      heldCalls: waiting,
+      releaseCalls: () => {
+        Worker.prototype.postMessage = post as Worker["postMessage"];
+        for (const send of waiting.splice(0)) send();
+      },
+    });
+  });
+  return {
+    held: () => page.evaluate(() => (window as unknown as { heldCalls: unknown[] }).heldCalls.length),
+    release: () =>
+      page.evaluate(() => {
+        (window as unknown as { releaseCalls: () => void }).releaseCalls();
+      }),
+  };
+}
+
+const elsewhere = (page: Page) => page.getByRole("alertdialog", { name: "Kelmora is open in another window" });
+
+/** Another tab of the app in the same browser, which finds the database held by the first. */
+async function secondTab(context: BrowserContext): Promise<App> {
+  const page = await context.newPage();
+  await page.goto("/");
+  await expect(elsewhere(page)).toBeVisible();
+  return new App(page);
+}
+
+test("the Backup page counts again when the database comes back from another tab", async ({ app, page, context }) => {
+  await app.top.addTask("first");
+  await app.top.addTask("second");
+  const backup = await openBackup(app);
+  await expect(backup.layer.getByText("Your lists hold 2 pending, 0 done and 0 in the trash.")).toBeVisible();
+
+  const other = await secondTab(context);
+  await other.page.getByRole("button", { name: "Use here" }).click();
+  await expect(elsewhere(page)).toBeVisible();
+  for (const name of ["third", "fourth", "fifth"]) await other.top.addTask(name);
+
+  await page.getByRole("button", { name: "Use here" }).click();
+  await expect(elsewhere(other.page)).toBeVisible();
+  await expect(backup.layer.getByText("Your lists hold 5 pending, 0 done and 0 in the trash.")).toBeVisible();
+});
+
+test("a tab that asks for the database during a restore gets it once the restore is done, whole", async ({ app, page, context }) => {
+  await app.top.addTask("mine");
+  const backup = await openBackup(app);
+  await chooseCopy(backup, copyOf("INSERT INTO home VALUES (4, 'theirs', 7, '2021/Jul/04 15:7:9')"));
+  const question = page.getByRole("dialog");
+  await expect(question).toContainText("This copy holds 1 pending");
+  // The restore is sent, and held on its way to the Worker until the other tab has asked for the database.
+  const calls = await holdCalls(page);
+  await question.getByRole("button", { name: "Replace my lists" }).click();
+  await expect.poll(calls.held).toBe(1);
+  const other = await secondTab(context);
+  await other.page.getByRole("button", { name: "Use here" }).click();
+  await calls.release();
+
+  await expect(backup.layer.getByRole("status")).toHaveText("Your lists are now the copy's.");
+  await expect(elsewhere(page)).toBeVisible();
+  await expect(elsewhere(other.page)).toBeHidden();
+  await other.top.goTo("Home");
+  expect(await other.top.tasks("Home")).toEqual([{ name: "theirs", date: "2021/Jul/04 15:7:9" }]);
+  // The other tab's lists are as the restore left them, so it offers the way back, to the lists before it.
+  const there = await openBackup(other);
+  await there.layer.getByRole("button", { name: "Undo restore" }).click();
+  await expect(there.layer.getByRole("status")).toHaveText("Your lists are back as they were before the restore.");
+  await expect(there.layer.getByText("Your lists hold 1 pending, 0 done and 0 in the trash.")).toBeVisible();
 });
 
 test("a copy saved while adds are on their way holds each of them whole or not at all", async ({ app, page }) => {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { KelmoraScreen } from "../app/kelmora_page";
-import { killBrowser, launch, mulberry32, readAfterRestart } from "./crash_harness";
+import { killBrowser, launch, mulberry32 } from "./crash_harness";
 import { StorePage } from "./store_page";
 
 const seeds = [5, 17, 29];
@@ -24,7 +24,31 @@ async function bigCopy(): Promise<Buffer> {
   return bytes;
 }
 
-test("a browser killed while a restore replaces the lists leaves the old lists or the new, whole", async () => {
+/**
+ * Starts the browser again on a killed profile: the file's check, each list's names, whether the
+ * restore can be undone, and, if it can, the lists the undo brings back.
+ */
+async function afterRestart(profile: string) {
+  const again = await launch(profile);
+  try {
+    const reopened = new StorePage(again.page);
+    await reopened.open();
+    return await reopened.run(async ({ DatabaseHelper }) => {
+      const store = DatabaseHelper.instance;
+      const names = async () =>
+        [await store.getHome(), await store.getDone(), await store.getTrash()].map((list) => list.map((task) => task.name ?? ""));
+      const check = await (await store.database).query("PRAGMA integrity_check");
+      const lists = await names();
+      const undoable = await store.canUndoRestore();
+      if (undoable) await store.undoRestore();
+      return { check, lists, undoable, undone: undoable ? await names() : null };
+    }, null);
+  } finally {
+    await again.context.close();
+  }
+}
+
+test("a browser killed while a restore replaces the lists leaves the old lists or the new, whole, and the way back with the new only", async () => {
   test.setTimeout(180_000);
   const copy = await bigCopy();
   for (const seed of seeds) {
@@ -51,11 +75,16 @@ test("a browser killed while a restore replaces the lists leaves the old lists o
       killBrowser(profile);
       await context.close().catch(() => undefined);
 
-      const state = await readAfterRestart(profile);
+      const state = await afterRestart(profile);
       const context_ = `seed ${String(seed)}`;
       expect(state.check, context_).toEqual([{ integrity_check: "ok" }]);
-      const seen = [...state.lists.map((list) => list.length), state.lists[0][0]];
-      expect([JSON.stringify([50, 0, 0, "mine 0"]), JSON.stringify([3000, 3000, 3000, "copied 1"])], context_).toContain(JSON.stringify(seen));
+      const seen = (lists: string[][]) => JSON.stringify([...lists.map((list) => list.length), lists[0][0]]);
+      const mine = JSON.stringify([50, 0, 0, "mine 0"]);
+      const copied = JSON.stringify([3000, 3000, 3000, "copied 1"]);
+      expect([mine, copied], context_).toContain(seen(state.lists));
+      // Undo restore is there exactly when the restore landed, and leads back to the lists before it.
+      expect(state.undoable, context_).toBe(seen(state.lists) === copied);
+      if (state.undone) expect(seen(state.undone), context_).toBe(mine);
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }
