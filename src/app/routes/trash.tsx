@@ -22,6 +22,7 @@ const deleteForGood: SwipeAction = {
 };
 
 const trash: TaskListConfig = {
+  list: "trash",
   query: () => store().getTrash(),
   colour: colours.red,
   empty: [
