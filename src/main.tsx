@@ -11,6 +11,7 @@ import { ScreenFailure } from "./app/screen_failure";
 import { onExit } from "./platform/exit";
 import { NavigationStack } from "./platform/navigation/navigation_stack";
 import { registerServiceWorker } from "./platform/register_service_worker";
+import { SnackBarHost } from "./platform/snack_bar";
 import { theme } from "./app/theme";
 
 /** The application root: the theme, the typeface and the first screen. */
@@ -19,9 +20,12 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ErrorBoundary FallbackComponent={ScreenFailure}>
-        <NavigationStack Failure={ScreenFailure}>
-          <Kelmora />
-        </NavigationStack>
+        {/* One bar for the whole app, above every route: a message outlives the screen that showed it. */}
+        <SnackBarHost bottom="calc(8px + env(safe-area-inset-bottom))">
+          <NavigationStack Failure={ScreenFailure}>
+            <Kelmora />
+          </NavigationStack>
+        </SnackBarHost>
         <OpenElsewhere />
         <NoStorage />
       </ErrorBoundary>

@@ -4,8 +4,9 @@ import IconButton from "@mui/material/IconButton";
 import { useCallback, useMemo, useReducer, useState, type ReactNode } from "react";
 import { PageController } from "../platform/pager/page_controller";
 import { PagedView } from "../platform/pager/paged_view";
+import { useRoute } from "../platform/navigation/navigation_stack";
 import { useBackHandler } from "../platform/navigation/use_back_handler";
-import { SnackBarHost } from "../platform/snack_bar";
+import { useSnackBarPlacement } from "../platform/snack_bar";
 import { DrawerWidget } from "./drawer/drawer_widget";
 import { BottomNavigatorWidget } from "./navigator/button_navigator";
 import { AddTask } from "./pages/add/add";
@@ -19,7 +20,7 @@ const addPage = <AddTask />;
 /** What each page reads, sent at the tap that brings it into view. */
 const readsAhead: readonly ((() => void) | undefined)[] = [readHomeAhead, undefined, readDoneAhead];
 
-/** Messages sit just above the bottom bar (56 px high). */
+/** While this screen is on top, messages sit just above its bottom bar (56 px high). */
 const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
 
 /** The main screen: title bar, the three pages, the drawer and the bottom bar. */
@@ -33,6 +34,7 @@ export function Kelmora() {
     setDrawerOpen(false);
   }, []);
   useBackHandler(drawerOpen, closeDrawer);
+  useSnackBarPlacement(aboveBottomBar, !useRoute().covered);
   // The parts that a tap on the bottom bar does not change stay as they are, so that the
   // tap's render is the pages' and the bar's alone.
   const titleBar = useMemo(
@@ -51,16 +53,14 @@ export function Kelmora() {
   );
 
   return (
-    <SnackBarHost bottom={aboveBottomBar}>
-      <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-        {titleBar}
-        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-          <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} />
-        </Box>
-        <DrawerWidget newMainScreen={newMainScreen} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
-        <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      {titleBar}
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} />
       </Box>
-    </SnackBarHost>
+      <DrawerWidget newMainScreen={newMainScreen} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
+      <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
+    </Box>
   );
 }
 

@@ -2,10 +2,11 @@ import type { SnackbarCloseReason } from "@mui/material/Snackbar";
 import { preloadable } from "./preloadable";
 import { whenIdle } from "./when_idle";
 import { createContext, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 
 export interface SnackMessage {
   text: string;
-  /** A button beside the text, e.g. "Undo"; pressing it hides the bar. */
+  /** A button beside the text, e.g. "Undo"; the first press hides the bar and runs it, later presses do nothing. */
   action?: { label: string; run: () => void };
   /** A failure is announced at once (an alert); other messages wait their turn (a status). */
   failure?: boolean;
@@ -16,13 +17,17 @@ const bar = preloadable(() => import("./snack_bar_view").then((module) => module
 const Bar = bar.Component;
 
 const ShowContext = createContext<(message: SnackMessage) => void>(() => undefined);
+const PlaceContext = createContext<((bottom: string) => () => void) | null>(null);
 
 /**
- * A short message at the bottom of a screen, `bottom` above the screen's
- * bottom edge; a new message replaces the one showing.
+ * Short messages at the bottom of the app, over whatever screen is on top:
+ * a message stays for its time wherever the user goes, and a new one
+ * replaces the one showing. They sit `bottom` above the screen's bottom
+ * edge, unless the screen on top places them (useSnackBarPlacement).
  */
 export function SnackBarHost({ children, bottom }: { children: ReactNode; bottom: string }) {
   const [shown, setShown] = useState<{ key: number; message: SnackMessage; open: boolean } | null>(null);
+  const [placements, setPlacements] = useState<readonly { bottom: string }[]>([]);
   useEffect(() => {
     whenIdle(() => {
       bar.preload().catch(() => undefined);
@@ -30,6 +35,13 @@ export function SnackBarHost({ children, bottom }: { children: ReactNode; bottom
   }, []);
   const show = useCallback((message: SnackMessage) => {
     setShown((previous) => ({ key: (previous?.key ?? 0) + 1, message, open: true }));
+  }, []);
+  const place = useCallback((at: string) => {
+    const placement = { bottom: at };
+    setPlacements((current) => [...current, placement]);
+    return () => {
+      setPlacements((current) => current.filter((entry) => entry !== placement));
+    };
   }, []);
   const hide = () => {
     setShown((previous) => previous && { ...previous, open: false });
@@ -40,19 +52,38 @@ export function SnackBarHost({ children, bottom }: { children: ReactNode; bottom
   };
 
   const message = shown?.message;
+  const at = placements.at(-1)?.bottom ?? bottom;
   return (
-    <ShowContext.Provider value={show}>
-      {children}
-      {shown && message && (
-        <Suspense>
-          <Bar key={shown.key} open={shown.open} message={message} bottom={bottom} onClose={onClose} onAction={hide} />
-        </Suspense>
-      )}
-    </ShowContext.Provider>
+    <PlaceContext.Provider value={place}>
+      <ShowContext.Provider value={show}>
+        {children}
+        {/* Beside the app's screens, not among them: it outlives the screen that showed it. */}
+        {shown &&
+          message &&
+          createPortal(
+            <Suspense>
+              <Bar key={shown.key} open={shown.open} message={message} bottom={at} onClose={onClose} onAction={hide} />
+            </Suspense>,
+            document.body,
+          )}
+      </ShowContext.Provider>
+    </PlaceContext.Provider>
   );
 }
 
-/** Shows a message in the nearest SnackBarHost. */
+/** Shows a message in the SnackBarHost. */
 export function useSnackBar(): (message: SnackMessage) => void {
   return useContext(ShowContext);
+}
+
+/**
+ * While `active` (its screen is on top, say), messages sit `bottom` above the
+ * screen's bottom edge: above a bar of the screen's own, for one.
+ */
+export function useSnackBarPlacement(bottom: string, active: boolean): void {
+  const place = useContext(PlaceContext);
+  useEffect(() => {
+    if (!active || !place) return;
+    return place(bottom);
+  }, [place, bottom, active]);
 }

@@ -1,5 +1,6 @@
 import Button from "@mui/material/Button";
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
+import { useRef } from "react";
 import type { SnackMessage } from "./snack_bar";
 
 const shownFor = 5000;
@@ -19,6 +20,9 @@ export default function SnackBarView({
   onClose: (event: unknown, reason: SnackbarCloseReason) => void;
   onAction: () => void;
 }) {
+  // The bar stays on screen while it fades out, and a double tap, a double click or a held
+  // Enter presses it again: its action runs on the first press alone.
+  const acted = useRef(false);
   return (
     <Snackbar
       open={open}
@@ -37,6 +41,8 @@ export default function SnackBarView({
             size="small"
             sx={{ minHeight: 48, fontWeight: 700 }}
             onClick={() => {
+              if (acted.current) return;
+              acted.current = true;
               onAction();
               message.action?.run();
             }}

@@ -220,9 +220,6 @@ export class DatabaseHelper {
   /** Counts up when the lists were replaced as a whole; pages that show them read them again. */
   static readonly replacements = new Counter();
 
-  /** Counts up as each write is sent; a read sent earlier may not show it. */
-  static readonly writes = new Counter();
-
   /**
    * Tells whoever shows a list that it has changed, once a write to it has
    * ended (landed or not): a read sent then sees it. Also when the database
@@ -231,7 +228,6 @@ export class DatabaseHelper {
   static readonly changes = new ChangeFeed<ListName>();
 
   #write<T>(what: string, lists: readonly ListName[], work: () => Promise<T>): Promise<T> {
-    DatabaseHelper.writes.add();
     const written = attempt(what, work);
     const changed = () => {
       DatabaseHelper.changes.notify(lists);

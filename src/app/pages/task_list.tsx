@@ -3,9 +3,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { AsyncResultView, useAsyncResult, type Snapshot } from "../../platform/async_result";
-import { databaseLock } from "../data/database_status";
+import { useChanges } from "../../platform/change_feed";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { useSnackBar } from "../../platform/snack_bar";
 import { SwipeRow, type SwipeDirection } from "../../platform/swipe_row";
@@ -28,6 +28,7 @@ export interface SwipeAction {
 
 /** What one list page differs in from the others. */
 export interface TaskListConfig {
+  list: ListName;
   query: () => Promise<Tasks[]>;
   colour: string;
   empty: readonly [{ text: string; colour: string }, { text: string; colour: string }];
@@ -46,22 +47,23 @@ export function moveTask(from: ListName, to: ListName): SwipeAction["run"] {
 const spinnerSize = 36;
 
 /**
- * A list page: it queries its list after every render, shows the earlier
- * list until the new one arrives, and moves or deletes a task on a swipe,
+ * A list page: it queries its list after every render, and renders again
+ * whenever the store says the list has changed; it shows the earlier list
+ * until the new one arrives, and moves or deletes a task on a swipe,
  * offering to undo it.
  */
 export function TaskList({ config }: { config: TaskListConfig }) {
-  const result = useAsyncResult<Tasks[]>(() => takeAnswer(config.query));
+  const result = useAsyncResult<Tasks[]>(() => takeAnswer(config.list));
   const rendered = useRef(false);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  // Swiped rows, each hidden from the results of reads sent before its swipe (up to that read's ticket).
+  // Swiped rows, each hidden from the results of reads sent before its swipe (up to that read's ticket):
+  // the row has closed up, and a row whose write failed comes back as a new one.
   const [hidden, setHidden] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const pageRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const showSnack = useSnackBar();
-  // A tab that gets the database back renders, and so reads, its list again: another tab may have changed it.
-  useSyncExternalStore(databaseLock.subscribe, databaseLock.getSnapshot);
-  // So does a page under a restore, which replaced every list.
-  useSyncExternalStore(DatabaseHelper.replacements.subscribe, DatabaseHelper.replacements.getSnapshot);
+  // A swipe's write ending, an undo, a restore, the database back from another tab: whatever
+  // changed this list, here or on another page, this page reads it again.
+  useChanges(DatabaseHelper.changes, [config.list]);
 
   // Before paint, so that a list never shows as settled while its next read is on the way.
   useLayoutEffect(() => {
@@ -69,13 +71,17 @@ export function TaskList({ config }: { config: TaskListConfig }) {
     rendered.current = true;
     // A page that starts with the answer to a read sent ahead has read its list for this render.
     if (first && !result.getSnapshot().pending) return;
-    result.follow(takeRead(config.query));
+    result.follow(takeRead(config.list, config.query));
   });
 
   const onSwiped = useCallback(
     (task: Tasks, key: string, direction: SwipeDirection) => {
       const action = config.swipes[direction];
       const readBefore = result.latest;
+      const page = pageRef.current;
+      const neighbour = page && neighbourOf(page, key);
+      // A keyboard user whose row has gone stays in the list, on the row next to it.
+      if (page && focusedRow(page) === key) focusRow(page, neighbour);
       // Hiding the row renders the page again, which reads the list again; the store runs
       // operations in call order, so that read sees this one.
       const shown = result.getSnapshot();
@@ -95,7 +101,10 @@ export function TaskList({ config }: { config: TaskListConfig }) {
         action: {
           label: "Undo",
           run: () => {
-            operation.then((undo) => undo()).then(rebuild, fail);
+            // The bar goes; focus goes back to the list, if this page is still there.
+            const still = pageRef.current;
+            if (still) focusRow(still, neighbour);
+            operation.then((undo) => undo()).catch(fail);
           },
         },
       });
@@ -107,12 +116,40 @@ export function TaskList({ config }: { config: TaskListConfig }) {
     <AsyncResultView result={result}>
       {(snapshot) => (
         // Busy while a newer read is on its way, for assistive technology and for tests.
-        <Box aria-busy={snapshot.pending} sx={{ height: "100%" }}>
+        <Box ref={pageRef} tabIndex={-1} aria-busy={snapshot.pending} sx={{ height: "100%" }}>
           <ListContent snapshot={snapshot} config={config} hidden={hidden} onSwiped={onSwiped} scrollerRef={scrollerRef} />
         </Box>
       )}
     </AsyncResultView>
   );
+}
+
+// The list marks each row's place with its key (`data-key`).
+const placeSelector = "[data-key]";
+const rowSelector = '[role="listitem"]';
+
+/** The key of the row focus is on, if it is on one of this page's rows. */
+function focusedRow(page: HTMLElement): string | null {
+  const focused = document.activeElement;
+  if (!focused || !page.contains(focused)) return null;
+  return focused.closest<HTMLElement>(placeSelector)?.dataset.key ?? null;
+}
+
+/** The row shown after this one, else the one before it. */
+function neighbourOf(page: HTMLElement, key: string): string | null {
+  const places = [...page.querySelectorAll<HTMLElement>(placeSelector)];
+  const at = places.findIndex((place) => place.dataset.key === key);
+  if (at === -1) return null;
+  const shows = (place: HTMLElement) => place.querySelector(rowSelector) !== null;
+  const after = places.slice(at + 1).find(shows);
+  const before = places.slice(0, at).reverse().find(shows);
+  return (after ?? before)?.dataset.key ?? null;
+}
+
+/** Focuses the row of this key if it shows, else the page itself. */
+function focusRow(page: HTMLElement, key: string | null): void {
+  const row = key === null ? null : page.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"] ${rowSelector}`);
+  (row ?? page).focus({ preventScroll: true });
 }
 
 function ListContent({

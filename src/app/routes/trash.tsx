@@ -1,7 +1,6 @@
 import DeleteIcon from "@mui/icons-material/Delete";
 import Box from "@mui/material/Box";
 import { RouteCloseButton } from "../../platform/navigation/close_button";
-import { SnackBarHost } from "../../platform/snack_bar";
 import { DatabaseHelper } from "../data/data";
 import { TaskList, type SwipeAction, type TaskListConfig } from "../pages/task_list";
 import { colours } from "../theme";
@@ -22,6 +21,7 @@ const deleteForGood: SwipeAction = {
 };
 
 const trash: TaskListConfig = {
+  list: "trash",
   query: () => store().getTrash(),
   colour: colours.red,
   empty: [
@@ -34,13 +34,11 @@ const trash: TaskListConfig = {
 /** The discarded list, a screen of its own with a red title bar. */
 export function Trash() {
   return (
-    <SnackBarHost bottom="calc(8px + env(safe-area-inset-bottom))">
-      <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-        <TitleBar title="Trash" colour={colours.red} elevation={0} leading={<RouteCloseButton />} />
-        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-          <TaskList config={trash} />
-        </Box>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <TitleBar title="Trash" colour={colours.red} elevation={0} leading={<RouteCloseButton />} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        <TaskList config={trash} />
       </Box>
-    </SnackBarHost>
+    </Box>
   );
 }

@@ -105,10 +105,9 @@ const screens: Record<string, (visit: Visit) => Promise<void>> = {
     await oneInEach(app);
     const screen = app.top;
     await screen.swipeRow(screen.row("Home", "Buy milk"), "right");
-    const bar = screen.layer.getByRole("status");
-    await expect(bar).toHaveText(/^Moved to Done/);
+    await expect(screen.bar).toHaveText(/^Moved to Done/);
     // Focus keeps the bar up while axe looks, as it does for a keyboard user.
-    await bar.getByRole("button", { name: "Undo" }).focus();
+    await screen.undoButton.focus();
   },
   "the drawer": async ({ app }) => {
     await app.top.openDrawer();
@@ -221,7 +220,7 @@ async function oneInEach(app: App): Promise<void> {
   }
   await screen.settled("Home");
   await app.page.keyboard.press("Escape");
-  await expect(screen.layer.getByRole("status")).toHaveCount(0);
+  await expect(screen.bar).toHaveCount(0);
 }
 
 async function openFromDrawer(app: App, entry: string): Promise<KelmoraScreen> {

@@ -14,6 +14,10 @@ export class KelmoraScreen {
   readonly bottomBar: Locator;
   readonly taskField: Locator;
   readonly addButton: Locator;
+  /** The message bar, over whatever screen is on top: a status, or an alert for a failure. */
+  readonly bar: Locator;
+  readonly failureBar: Locator;
+  readonly undoButton: Locator;
 
   constructor(page: Page, layer: Locator) {
     this.page = page;
@@ -24,6 +28,11 @@ export class KelmoraScreen {
     this.bottomBar = layer.locator('nav[aria-label="Pages"]');
     this.taskField = layer.getByLabel("Task name");
     this.addButton = layer.getByRole("button", { name: "Add this task" });
+    // One bar for the whole app, beside the screens rather than in one.
+    const host = page.locator(".MuiSnackbar-root");
+    this.bar = host.getByRole("status");
+    this.failureBar = host.getByRole("alert");
+    this.undoButton = this.bar.getByRole("button", { name: "Undo" });
   }
 
   bottomItem(name: PageName): Locator {

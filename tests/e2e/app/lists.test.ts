@@ -1,4 +1,5 @@
-import { App, expect, test } from "./kelmora_page";
+import type { Locator } from "@playwright/test";
+import { App, expect, test, type KelmoraScreen, type PageName } from "./kelmora_page";
 
 test.describe("swiping rows", () => {
   for (const { list, right, pointer, empty, made, shown } of [
@@ -299,3 +300,108 @@ test.describe("pull-to-refresh", () => {
     expect(await page.evaluate(() => performance.getEntriesByType("navigation").length)).toBe(1);
   });
 });
+
+const names = async (screen: KelmoraScreen, list: PageName | "Trash") => (await screen.tasks(list)).map((task) => task.name);
+
+test.describe("every list on screen shows what is stored", () => {
+  test("Undo pressed on another page than the swipe's shows on the page in view", async ({ app }) => {
+    const screen = app.top;
+    for (const name of ["P", "Q", "X"]) await screen.addTask(name);
+    await screen.goTo("Home");
+    await screen.swipeRow(screen.row("Home", "Q"), "left");
+    await expect(screen.bar).toHaveText(/^Moved to Trash/);
+    // Home leaves the view, and comes back as a new page that reads its list without Q.
+    await screen.goTo("Add");
+    await screen.tap("Home");
+    await screen.undoButton.click();
+    await expect.poll(() => names(screen, "Home")).toEqual(["P", "Q", "X"]);
+
+    await screen.expectOnPage("Home");
+    await screen.swipeRow(screen.row("Home", "X"), "right");
+    await expect(screen.bar).toHaveText(/^Moved to Done/);
+    await screen.goTo("Done");
+    await expect(screen.row("Done", "X")).toHaveCount(1);
+    await screen.undoButton.click();
+    await expect(screen.layer.getByText("You did everything")).toBeVisible();
+    await screen.goTo("Home");
+    expect(await names(screen, "Home")).toEqual(["P", "Q", "X"]);
+  });
+
+  // The list is read as it opens, before the swipe's row has slid out and its write has begun.
+  for (const { direction, list, open } of [
+    { direction: "right", list: "Done", open: (app: App) => app.top.tap("Done").then(() => app.top) },
+    { direction: "left", list: "Trash", open: (app: App) => app.openTrash() },
+  ] as const) {
+    test(`a list opened at once after a swipe to it shows the task (${list})`, async ({ app }) => {
+      const screen = app.top;
+      await screen.addTask("quick");
+      await screen.goTo("Home");
+      await screen.swipeRow(screen.row("Home", "quick"), direction);
+      const opened = await open(app);
+      await expect(opened.row(list, "quick")).toHaveCount(1);
+    });
+  }
+});
+
+test.describe("every swipe that lands offers its undo", () => {
+  for (const when of ["during the row's slide-out", "once the bar shows"] as const) {
+    test(`a trash row swiped away, then Back ${when}: the bar shows over the main screen, above its bottom bar, and Undo works`, async ({
+      app,
+      page,
+    }) => {
+      const screen = app.top;
+      await screen.addTask("binned");
+      await screen.goTo("Home");
+      await screen.row("Home", "binned").press("ArrowLeft");
+      await expect(screen.row("Home", "binned")).toHaveCount(0);
+      await page.keyboard.press("Escape");
+      await expect(screen.bar).toHaveCount(0);
+      const trash = await app.openTrash();
+      await trash.swipeRow(trash.row("Trash", "binned"), "right");
+      if (when === "once the bar shows") {
+        await expect(trash.bar).toHaveText(/^Deleted for good/);
+        // Low on a screen without a bottom bar.
+        const viewport = page.viewportSize()?.height ?? 0;
+        expect(viewport - (await bottomOf(trash.bar))).toBeLessThan(40);
+      }
+      await page.goBack();
+      await expect(app.top.title).toHaveText("Kelmora!?");
+      const main = app.top;
+      await expect(main.bar).toHaveText(/^Deleted for good/);
+      expect(await bottomOf(main.bar)).toBeLessThanOrEqual((await main.bottomBar.boundingBox())?.y ?? 0);
+      await main.undoButton.click();
+      // The drawer that opened the trash is still open beneath it.
+      await main.drawer.getByRole("button", { name: "Trash", exact: true }).click();
+      await expect(app.top.title).toHaveText("Trash");
+      await expect(app.top.row("Trash", "binned")).toHaveCount(1);
+    });
+  }
+
+  test("after a move by arrow key focus goes to the next row, the one before, or the list; after Undo, back to that row", async ({ app, page }) => {
+    const screen = app.top;
+    for (const name of ["a", "b", "c"]) await screen.addTask(name);
+    await screen.goTo("Home");
+    await screen.row("Home", "b").press("ArrowRight");
+    await expect(screen.row("Home", "b")).toHaveCount(0);
+    await expect(screen.row("Home", "c")).toBeFocused();
+    // The last row's neighbour is the one before it.
+    await screen.row("Home", "c").press("ArrowLeft");
+    await expect(screen.row("Home", "c")).toHaveCount(0);
+    await expect(screen.row("Home", "a")).toBeFocused();
+    await screen.undoButton.focus();
+    await page.keyboard.press("Enter");
+    await expect(screen.row("Home", "c")).toHaveCount(1);
+    await expect(screen.row("Home", "a")).toBeFocused();
+    for (const name of ["a", "c"]) {
+      await screen.row("Home", name).press("ArrowRight");
+      await expect(screen.row("Home", name)).toHaveCount(0);
+    }
+    await expect(screen.slot("Home").locator("[aria-busy]").first()).toBeFocused();
+  });
+});
+
+async function bottomOf(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not on screen");
+  return box.y + box.height;
+}

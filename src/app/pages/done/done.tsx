@@ -8,6 +8,7 @@ import { moveTask, TaskList, type TaskListConfig } from "../task_list";
 const store = () => DatabaseHelper.instance;
 
 const done: TaskListConfig = {
+  list: "done",
   query: () => store().getDone(),
   colour: colours.deepPurple,
   empty: [
@@ -39,5 +40,5 @@ export function DoneTasks() {
 
 /** Sends the finished list's read before its page renders. */
 export function readDoneAhead(): void {
-  readAhead(done.query);
+  readAhead(done.list, done.query);
 }

@@ -8,6 +8,7 @@ import { moveTask, TaskList, type TaskListConfig } from "../task_list";
 const store = () => DatabaseHelper.instance;
 
 const home: TaskListConfig = {
+  list: "home",
   query: () => store().getHome(),
   colour: colours.deepPurple,
   empty: [
@@ -39,5 +40,5 @@ export function Home() {
 
 /** Sends the pending list's read before its page renders. */
 export function readHomeAhead(): void {
-  readAhead(home.query);
+  readAhead(home.list, home.query);
 }
