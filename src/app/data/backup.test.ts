@@ -89,7 +89,6 @@ describe("restoring a copy", () => {
       "INSERT INTO home VALUES (3, 'theirs', 7, '2021/Jul/04 15:7:9'), (9, 'also theirs', NULL, NULL)",
       "INSERT INTO trash VALUES (1, 'binned', 2, 'd')",
     );
-    const replaced = DatabaseHelper.replacements.getSnapshot();
     const changed = changes();
     const offered = copy.slice();
     expect(await store.inspectCopy(offered)).toEqual({ home: 2, done: 0, trash: 1 });
@@ -97,7 +96,6 @@ describe("restoring a copy", () => {
     expect(offered.byteLength).toBe(0);
     expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: [] });
     expect(await store.canUndoRestore()).toBe(false);
-    expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced);
     expect(changes()).toEqual(changed);
 
     expect(await store.restoreCopy(copy.slice())).toEqual({ home: 2, done: 0, trash: 1 });
@@ -105,12 +103,10 @@ describe("restoring a copy", () => {
     expect((await store.getHome()).map((task) => task.row)).toEqual([3, 9]);
     expect(await store.canUndoRestore()).toBe(true);
     // The pages showing any of the lists read them again.
-    expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced + 1);
     expect(changes()).toEqual(changed.map((count) => count + 1));
 
     await store.undoRestore();
     expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: [] });
-    expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced + 2);
     expect(changes()).toEqual(changed.map((count) => count + 2));
     // One press undoes once.
     expect(await store.canUndoRestore()).toBe(false);
@@ -139,12 +135,10 @@ describe("restoring a copy", () => {
       lockOut(file, "locked out");
       const refused = image(sqlite3, "INSERT INTO home VALUES (1, 'theirs', 1, 'd')", "INSERT INTO trash VALUES (1, 'locked out', 2, 'd')");
       const copy = image(sqlite3, "INSERT INTO home VALUES (1, 'theirs', 1, 'd')", "INSERT INTO trash VALUES (1, 'binned', 2, 'd')");
-      const replaced = DatabaseHelper.replacements.getSnapshot();
 
       await expect(store.restoreCopy(refused.slice())).rejects.toThrow(/^Could not restore the copy: .*the trash is locked$/);
       expect(await lists(store)).toEqual({ home: ["mine"], done: [], trash: ["my old bin"] });
       expect(await store.canUndoRestore()).toBe(false);
-      expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced);
 
       await store.restoreCopy(copy.slice());
       await expect(store.restoreCopy(refused.slice())).rejects.toThrow(/the trash is locked$/);
@@ -301,13 +295,11 @@ describe("restoring a copy", () => {
     const { sqlite3, store } = await memoryStore();
     await store.add(createTask({ name: "mine" }), "done");
     const bytes = make(sqlite3);
-    const replaced = DatabaseHelper.replacements.getSnapshot();
     const refusal = { name: "CopyRefused", message: expect.stringContaining(`This file can't be restored: ${reason}`) as unknown };
     await expect(store.inspectCopy(bytes.slice())).rejects.toMatchObject(refusal);
     await expect(store.restoreCopy(bytes)).rejects.toMatchObject(refusal);
     expect(await lists(store)).toEqual({ home: [], done: ["mine"], trash: [] });
     expect(await store.canUndoRestore()).toBe(false);
-    expect(DatabaseHelper.replacements.getSnapshot()).toBe(replaced);
     await expectNothingAttached(store);
   });
 });

@@ -6,7 +6,6 @@ import {
 } from "../../platform/database/service";
 import { createWorkerDatabaseService } from "../../platform/database/worker_service";
 import { ChangeFeed } from "../../platform/change_feed";
-import { Counter } from "../../platform/counter";
 import { delay } from "../../platform/delay";
 import { databaseLock, storageUnavailable } from "./database_status";
 import type { BackupProcedures, ListCounts } from "./backup";
@@ -189,17 +188,12 @@ export class DatabaseHelper {
    * restore can be undone. The bytes move to the Worker.
    */
   async restoreCopy(bytes: Uint8Array): Promise<ListCounts> {
-    const counts = await this.#write("restore the copy", listNames, async () =>
-      (await this.database).call("restoreCopy", { bytes }, [bytes.buffer]),
-    );
-    this.#listsReplaced();
-    return counts;
+    return this.#write("restore the copy", listNames, async () => (await this.database).call("restoreCopy", { bytes }, [bytes.buffer]));
   }
 
   /** Brings back the lists as they were before the last restore, if they are still as it left them. */
   async undoRestore(): Promise<void> {
     await this.#write("undo the restore", listNames, async () => (await this.database).call("undoRestore", {}));
-    this.#listsReplaced();
   }
 
   /** Whether the lists are still as the last restore left them, so that it can be undone; however they read. */
@@ -217,9 +211,6 @@ export class DatabaseHelper {
     });
   }
 
-  /** Counts up when the lists were replaced as a whole; pages that show them read them again. */
-  static readonly replacements = new Counter();
-
   /**
    * Tells whoever shows a list that it has changed, once a write to it has
    * ended (landed or not): a read sent then sees it. Also when the database
@@ -234,10 +225,6 @@ export class DatabaseHelper {
     };
     written.then(changed, changed);
     return written;
-  }
-
-  #listsReplaced(): void {
-    DatabaseHelper.replacements.add();
   }
 
   getHome(): Promise<Tasks[]> {
