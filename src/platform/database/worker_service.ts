@@ -1,9 +1,16 @@
-import { deserializeError, type Replies, type Request } from "./protocol";
+import { deserializeError, type Replies, type Request, type RequestName } from "./protocol";
 import { DatabaseService, type Send } from "./service";
-import type { TabLock } from "./tab_lock";
+import { LocksUnavailableError, type TabLock } from "./tab_lock";
 
 /** The error name of a Worker that finds no private file system it can keep files in. */
 const unavailableName = "StorageUnavailableError";
+
+/**
+ * Reads, which wait while another tab holds the database: a tab that gets it back reads
+ * again anyway. Every other request changes what is kept, or follows from a user's
+ * action: it is refused there and then, never left waiting unseen for the database.
+ */
+const mayWait: ReadonlySet<RequestName> = new Set(["directory", "open", "query", "exportImage", "openImage", "closeImage", "keptImage", "isKept"]);
 
 export interface WorkerServiceOptions {
   /** Which tab may use the database; requests wait while another tab holds it. */
@@ -68,7 +75,7 @@ export function createWorkerDatabaseService({ lock: databaseLock, onStorageUnava
   });
 
   const send: Send = async (name, args) => {
-    const result = await databaseLock.run(async () => {
+    const request = async () => {
       // From a successful "open" until the open ends, its transaction is open in the Worker.
       // A failed "finishOpen" is followed by "abortOpen", which ends it either way.
       const value = await post(name, args).catch((error: unknown) => {
@@ -78,6 +85,10 @@ export function createWorkerDatabaseService({ lock: databaseLock, onStorageUnava
       if (name === "open") databaseLock.openStarted();
       if (name === "finishOpen" || name === "abortOpen") databaseLock.openEnded();
       return value;
+    };
+    const result = await (mayWait.has(name) ? databaseLock.run(request) : databaseLock.runHere(request)).catch((error: unknown) => {
+      if (error instanceof LocksUnavailableError) onStorageUnavailable();
+      throw error;
     });
     if (name === "finishOpen" && !persistenceAsked) {
       persistenceAsked = true;
