@@ -6,16 +6,17 @@ import { LocksUnavailableError, type TabLock } from "./tab_lock";
 const unavailableName = "StorageUnavailableError";
 
 /**
- * Reads, which wait while another tab holds the database: a tab that gets it back reads
- * again anyway. Every other request changes what is kept, or follows from a user's
- * action: it is refused there and then, never left waiting unseen for the database.
+ * What may wait while another tab holds the database: the open and the reads a screen
+ * makes to draw itself (a tab that gets the database back draws, and so reads, again),
+ * and letting a copy go. Every other request changes what is kept, or comes of a user's
+ * action: it is refused there and then, never left waiting unseen.
  */
-const mayWait: ReadonlySet<RequestName> = new Set(["directory", "open", "query", "exportImage", "openImage", "closeImage", "keptImage", "isKept"]);
+const mayWait: ReadonlySet<RequestName> = new Set(["directory", "open", "query", "closeImage"]);
 
 export interface WorkerServiceOptions {
-  /** Which tab may use the database; requests wait while another tab holds it. */
+  /** Which tab may use the database; while another tab holds it, reads wait and changes are refused. */
   lock: TabLock;
-  /** Runs when the Worker finds that this browser, or this window, cannot keep files. */
+  /** Runs when the Worker finds that this browser, or this window, cannot keep files, or the page has no Web Locks. */
   onStorageUnavailable: () => void;
 }
 
