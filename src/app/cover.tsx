@@ -15,12 +15,14 @@ export function Cover({ title, above, children }: { title: string; /** Stacking 
   const dialog = useRef<HTMLDivElement>(null);
   // Before paint, and before any key that follows: the focus leaves the app before the app turns inert.
   useLayoutEffect(() => {
-    dialog.current?.focus();
-    return coverShown.add();
-  }, []);
+    const remove = coverShown.add(above);
+    if (coverShown.isTop(above)) dialog.current?.focus();
+    return remove;
+  }, [above]);
   // Beside the app, not in it, so that the app can be inert and the cover not.
   return createPortal(
-    <FocusTrap open>
+    // Only the topmost cover keeps the focus: two traps would pull it to and fro.
+    <FocusTrap open isEnabled={() => coverShown.isTop(above)}>
       <Box
         ref={dialog}
         role="alertdialog"
@@ -52,17 +54,24 @@ export function Cover({ title, above, children }: { title: string; /** Stacking 
   );
 }
 
-/** Whether any cover is up, for `useSyncExternalStore` or a plain subscriber. */
+/** Which covers are up, for `useSyncExternalStore` or a plain subscriber: whether any is, and which is on top. */
 class CoverShown {
-  #count = 0;
+  /** The stacking order of each cover that is up. */
+  readonly #shown: number[] = [];
   readonly #listeners = new Set<() => void>();
 
   /** One more cover is up; the function it gives takes it down again. */
-  add(): () => void {
-    this.#change(1);
+  add(above: number): () => void {
+    this.#shown.push(above);
+    this.#changed();
     return () => {
-      this.#change(-1);
+      this.#shown.splice(this.#shown.indexOf(above), 1);
+      this.#changed();
     };
+  }
+
+  isTop(above: number): boolean {
+    return above === Math.max(...this.#shown);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -70,10 +79,9 @@ class CoverShown {
     return () => this.#listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): boolean => this.#count > 0;
+  readonly getSnapshot = (): boolean => this.#shown.length > 0;
 
-  #change(by: number): void {
-    this.#count += by;
+  #changed(): void {
     for (const listener of this.#listeners) listener();
   }
 }

@@ -128,6 +128,30 @@ test("a tab under the cover takes no keys: they reach the cover, and no move is 
   await expect(store.page.getByText("Moved to Done")).toHaveCount(0);
 });
 
+test("with both covers up, the focus stays in the one on top: Tab never reaches the one beneath", async ({ browser }) => {
+  const context = await browser.newContext();
+  try {
+    // A browser that cannot keep files: every tab shows that it cannot keep the lists.
+    await context.route("**/src/platform/database/worker.ts*", async (route) => {
+      const script = await (await route.fetch()).text();
+      await route.fulfill({ contentType: "text/javascript", body: `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${script}` });
+    });
+    const first = await openTab(context);
+    const noStorage = first.page.getByRole("alertdialog", { name: "This browser or window cannot keep your lists" });
+    await expect(noStorage).toBeVisible();
+    const second = await openTab(context);
+    await second.page.getByRole("button", { name: "Use here" }).click();
+    await expect(elsewhere(first.page).getByRole("button", { name: "Use here" })).toBeEnabled();
+
+    for (let press = 0; press < 3; press++) {
+      await first.page.keyboard.press("Tab");
+      expect(await noStorage.evaluate((cover) => cover.contains(document.activeElement))).toBe(true);
+    }
+  } finally {
+    await context.close();
+  }
+});
+
 test("adds sent as the database leaves are stored before it goes, or refused there and then with a message; none is left waiting", async ({
   store,
   context,
