@@ -13,11 +13,11 @@ import { colours } from "./theme";
 export function Cover({ title, above, children }: { title: string; /** Stacking order among covers. */ above: number; children: ReactNode }) {
   const titleId = useId();
   const dialog = useRef<HTMLDivElement>(null);
-  // Before paint, and before any key that follows: the focus leaves the app before the app turns inert.
+  // Before paint, and before any key that follows. The focus moves here from the app before
+  // the app turns inert; the trap gives it back there when the cover goes.
   useLayoutEffect(() => {
-    const remove = coverShown.add(above);
     if (coverShown.isTop(above)) dialog.current?.focus();
-    return remove;
+    return coverShown.add(above);
   }, [above]);
   // Beside the app, not in it, so that the app can be inert and the cover not.
   return createPortal(
@@ -70,8 +70,9 @@ class CoverShown {
     };
   }
 
+  /** Whether a cover at this stacking order is, or would be, on top. */
   isTop(above: number): boolean {
-    return above === Math.max(...this.#shown);
+    return this.#shown.every((other) => other <= above);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -87,7 +87,7 @@ for (const { count, presses } of [
   });
 }
 
-test("a tab under the cover takes no keys: they reach the cover, and no move is made", async ({ store, context }) => {
+test("a tab under the cover takes no keys: they reach the cover, no move is made, and the focus goes back to the row after", async ({ store, context }) => {
   const first = screenOf(store.page);
   await first.addTask("stays");
   await first.goTo("Home");
@@ -119,6 +119,7 @@ test("a tab under the cover takes no keys: they reach the cover, and no move is 
 
   await store.page.keyboard.press("Enter");
   await expect(cover).toBeHidden();
+  await expect(first.row("Home", "stays")).toBeFocused();
   // Requests run in the order sent: a move sent under the cover would be made before these reads.
   const lists = await store.run(async ({ DatabaseHelper }) => {
     const [home, done] = await Promise.all([DatabaseHelper.instance.getHome(), DatabaseHelper.instance.getDone()]);
