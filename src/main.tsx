@@ -4,6 +4,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "react-error-boundary";
+import { coverShown } from "./app/cover";
 import { Kelmora } from "./app/index";
 import { NoStorage } from "./app/no_storage";
 import { OpenElsewhere } from "./app/open_elsewhere";
@@ -36,6 +37,10 @@ export function MyApp() {
 function main(): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root element");
+  // Beneath a cover the app takes no input at all: no focus, no keys, no taps.
+  coverShown.subscribe(() => {
+    root.inert = coverShown.getSnapshot();
+  });
   const app = createRoot(root);
   onExit(() => {
     app.unmount();

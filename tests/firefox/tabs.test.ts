@@ -1,3 +1,4 @@
+import { expect } from "vitest";
 import { test } from "./firefox_page";
 
 test("in Firefox, two tabs take the database in turn by Use here, and each sees the other's task", async ({ firefox }) => {
@@ -20,4 +21,36 @@ test("in Firefox, two tabs take the database in turn by Use here, and each sees 
   await second.expectOpenElsewhere(true);
   await first.goTo("Home");
   await first.expectTasks("Home", ["from the first tab", "from the second tab"]);
+});
+
+test("in Firefox, a tab under the cover takes no keys: the cover holds the focus the row had", async ({ firefox }) => {
+  const first = await firefox.open();
+  await first.addTask("stays");
+  await first.goTo("Home");
+  await first.expectTasks("Home", ["stays"]);
+  await first.page.evaluate(() => {
+    document.querySelector<HTMLElement>('[role="listitem"]')?.focus();
+    const reached: string[] = [];
+    Object.assign(window, { keysReached: reached });
+    document.addEventListener(
+      "keydown",
+      (event) => {
+        const target = event.target as Element;
+        reached.push(target.closest('[role="alertdialog"]') ? "the cover" : (target.getAttribute("role") ?? target.tagName));
+      },
+      { capture: true },
+    );
+  });
+
+  const second = await firefox.open();
+  await second.useHere();
+  await first.expectOpenElsewhere(true);
+  await first.show();
+  await first.page.keyboard.press("ArrowRight");
+  await first.page.keyboard.press("Tab");
+  expect(await first.page.evaluate(() => (window as unknown as { keysReached: string[] }).keysReached)).toEqual(["the cover", "the cover"]);
+
+  await first.useHere();
+  await first.expectOpenElsewhere(false);
+  await first.expectTasks("Home", ["stays"]);
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TabLock } from "./tab_lock";
+import { HeldElsewhereError, LocksUnavailableError, TabLock } from "./tab_lock";
 
 /** Web Locks as browsers grant them: one holder, then the waiters in the order they asked. */
 class FakeLocks {
@@ -33,12 +33,12 @@ class FakeChannel {
     FakeChannel.open.push(this);
   }
 
+  /** Reaches every other tab at once: a hand-over's round trip to the Worker takes far longer than a message. */
   postMessage(data: unknown): void {
-    for (const channel of FakeChannel.open) {
-      if (channel !== this && channel.name === this.name) {
-        setTimeout(() => channel.onmessage?.({ data } as MessageEvent<unknown>), 0);
-      }
-    }
+    const others = FakeChannel.open.filter((channel) => channel !== this && channel.name === this.name);
+    setTimeout(() => {
+      for (const channel of others) channel.onmessage?.({ data } as MessageEvent<unknown>);
+    }, 0);
   }
 }
 
@@ -76,18 +76,25 @@ afterEach(() => {
 });
 
 describe("TabLock", () => {
-  it("hands the database to the tab where Use here was pressed, not to the one that waited longest", async () => {
-    const tabs = [tab(), tab(), tab(), tab()];
+  it.each([
+    { count: 4, presses: [3, 1, 2, 0] },
+    // A tab that let one hand-over pass takes no later one that is for another tab.
+    { count: 3, presses: [2, 0, 2] },
+    { count: 4, presses: [2, 1, 0] },
+  ])("hands the database to the tab where Use here was pressed: $count tabs, pressed in $presses", async ({ count, presses }) => {
+    const tabs = Array.from({ length: count }, () => tab());
+    const holders: number[] = [];
+    for (const [index, { lock }] of tabs.entries()) lock.subscribe(() => lock.state === "held" && holders.push(index));
     await tabs[0].lock.run(() => Promise.resolve());
     for (const { lock } of tabs.slice(1)) void lock.run(() => Promise.resolve());
     for (const { lock } of tabs.slice(1)) await waitForState(lock, "elsewhere");
 
-    for (const [pressed, holder] of [[3, 0], [1, 3], [2, 1], [0, 2]] as const) {
+    for (const pressed of presses) {
       tabs[pressed].lock.useHere();
       await waitForState(tabs[pressed].lock, "held");
-      expect(tabs[holder].suspend).toHaveBeenCalled();
       for (const [index, { lock }] of tabs.entries()) if (index !== pressed) expect(lock.state).toBe("elsewhere");
     }
+    expect(holders).toEqual([0, ...presses]);
   });
 
   it("runs a request only once the tab holds the database", async () => {
@@ -102,29 +109,74 @@ describe("TabLock", () => {
     expect(other.lock.state).toBe("held");
   });
 
-  it("gives the database up only once every request in flight has ended; requests sent meanwhile wait for it to come back", async () => {
-    const [holder, other] = [tab(), tab()];
+  it("gives the database up only once every request in flight has ended, and runs those sent meanwhile before it goes", async () => {
+    const done: string[] = [];
+    const [holder, other] = [tab(() => {
+      done.push("suspend");
+      return Promise.resolve();
+    }), tab()];
     const [first, second] = [heldWork(), heldWork()];
     const inFlight = [holder.lock.run(first.work), holder.lock.run(second.work)];
     void other.lock.run(() => Promise.resolve());
     await waitForState(other.lock, "elsewhere");
     other.lock.useHere();
     await waitForState(holder.lock, "releasing");
-    const late = vi.fn(() => Promise.resolve());
-    const lateRequest = holder.lock.run(late);
+    // Sent before the cover came: a read, and a change that may not wait.
+    const late = [
+      holder.lock.run(() => Promise.resolve(done.push("read"))),
+      holder.lock.runHere(() => Promise.resolve(done.push("change"))),
+    ];
 
     first.finish();
     await settle();
     expect(holder.suspend).not.toHaveBeenCalled();
     second.finish();
-    await Promise.all(inFlight);
+    await Promise.all([...inFlight, ...late]);
     await waitForState(other.lock, "held");
-    expect(holder.suspend).toHaveBeenCalledTimes(1);
-    expect(late).not.toHaveBeenCalled();
+    expect(done).toEqual(["read", "change", "suspend"]);
+  });
+
+  it("refuses a change at once while another tab holds the database, and reads wait for it to come back", async () => {
+    let letGo: () => void = () => undefined;
+    const holder = tab(() => new Promise<void>((resolve) => (letGo = resolve)));
+    const other = tab();
+    await holder.lock.run(() => Promise.resolve());
+    const change = vi.fn(() => Promise.resolve());
+    const read = vi.fn(() => Promise.resolve("read"));
+
+    // A tab covered from its start.
+    const firstRead = other.lock.run(read);
+    await waitForState(other.lock, "elsewhere");
+    await expect(other.lock.runHere(change)).rejects.toThrow(HeldElsewhereError);
+
+    // A tab that is giving its files up, and then has given them.
+    other.lock.useHere();
+    await vi.waitFor(() => {
+      expect(holder.suspend).toHaveBeenCalled();
+    });
+    await expect(holder.lock.runHere(change)).rejects.toThrow(HeldElsewhereError);
+    const laterRead = holder.lock.run(read);
+    letGo();
+    expect(await firstRead).toBe("read");
+    await expect(holder.lock.runHere(change)).rejects.toThrow(HeldElsewhereError);
+    expect(change).not.toHaveBeenCalled();
+    expect(read).toHaveBeenCalledTimes(1);
 
     holder.lock.useHere();
-    await lateRequest;
-    expect(holder.lock.state).toBe("held");
+    expect(await laterRead).toBe("read");
+    await holder.lock.runHere(change);
+    expect(change).toHaveBeenCalledTimes(1);
+  });
+
+  it("without Web Locks (not a secure context) can still be made, and refuses all work as unable ever to hold the database", async () => {
+    vi.stubGlobal("navigator", {});
+    vi.stubGlobal("crypto", { getRandomValues: <T extends ArrayBufferView>(array: T) => array });
+    const lock = new TabLock("kelmora-test");
+    const work = vi.fn(() => Promise.resolve());
+    await expect(lock.run(work)).rejects.toThrow(LocksUnavailableError);
+    await expect(lock.runHere(work)).rejects.toThrow(LocksUnavailableError);
+    expect(work).not.toHaveBeenCalled();
+    expect(lock.state).toBe("waiting");
   });
 
   it("tells its listeners each change of state, until they unsubscribe", async () => {
@@ -143,7 +195,7 @@ describe("TabLock", () => {
     expect(seen).toHaveLength(3);
   });
 
-  it.each([null, "release", { type: "hello", to: "a tab" }, { type: "release" }, { type: "release", to: 5 }])(
+  it.each([null, "release", { type: "hello", to: "a tab", press: 1 }, { type: "release" }, { type: "release", to: 5, press: 1 }, { type: "release", to: "a tab" }])(
     "keeps the database on a message that is no request for it: %o",
     async (data) => {
       const holder = tab();
@@ -161,7 +213,7 @@ describe("TabLock", () => {
     await waitForState(waiter.lock, "elsewhere");
     // A request from a tab that closed before it could take the database.
     for (const channel of FakeChannel.open) {
-      channel.onmessage?.({ data: { type: "release", to: "a closed tab" } } as MessageEvent<unknown>);
+      channel.onmessage?.({ data: { type: "release", to: "a closed tab", press: 1 } } as MessageEvent<unknown>);
     }
     await waitForState(waiter.lock, "held");
     expect(asker.lock.state).toBe("waiting");

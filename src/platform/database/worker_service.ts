@@ -1,16 +1,24 @@
-import { deserializeError, type ProcedureTypes, type Replies, type Request } from "./protocol";
+import { deserializeError, type ProcedureTypes, type Replies, type Request, type RequestName } from "./protocol";
 import { DatabaseService, type Send } from "./service";
-import type { TabLock } from "./tab_lock";
+import { LocksUnavailableError, type TabLock } from "./tab_lock";
 
 /** The error name of a Worker that finds no private file system it can keep files in. */
 const unavailableName = "StorageUnavailableError";
 
+/**
+ * What may wait while another tab holds the database: the open and the reads a screen
+ * makes to draw itself (a tab that gets the database back draws, and so reads, again).
+ * Every other request changes what is kept, or comes of a user's action: it is refused
+ * there and then, never left waiting unseen.
+ */
+const mayWait: ReadonlySet<RequestName> = new Set(["directory", "open", "query"]);
+
 export interface WorkerServiceOptions {
   /** Starts the database Worker: the app's own entry, which adds its procedures to the engine. */
   startWorker: () => Worker;
-  /** Which tab may use the database; requests wait while another tab holds it. */
+  /** Which tab may use the database; while another tab holds it, reads wait and changes are refused. */
   lock: TabLock;
-  /** Runs when the Worker finds that this browser, or this window, cannot keep files. */
+  /** Runs when the Worker finds that this browser, or this window, cannot keep files, or the page has no Web Locks. */
   onStorageUnavailable: () => void;
 }
 
@@ -74,7 +82,7 @@ export function createWorkerDatabaseService<P extends ProcedureTypes>({
   });
 
   const send: Send = async (name, args, transfer) => {
-    const result = await databaseLock.run(async () => {
+    const request = async () => {
       // From a successful "open" until the open ends, its transaction is open in the Worker.
       // A failed "finishOpen" is followed by "abortOpen", which ends it either way.
       const value = await post(name, args, transfer).catch((error: unknown) => {
@@ -84,6 +92,10 @@ export function createWorkerDatabaseService<P extends ProcedureTypes>({
       if (name === "open") databaseLock.openStarted();
       if (name === "finishOpen" || name === "abortOpen") databaseLock.openEnded();
       return value;
+    };
+    const result = await (mayWait.has(name) ? databaseLock.run(request) : databaseLock.runHere(request)).catch((error: unknown) => {
+      if (error instanceof LocksUnavailableError) onStorageUnavailable();
+      throw error;
     });
     if (name === "finishOpen" && !persistenceAsked) {
       persistenceAsked = true;

@@ -14,27 +14,30 @@ async function openTab(context: BrowserContext, before?: (page: Page) => Promise
 }
 
 /** Holds back what the page sends the database Worker under `name` until `releaseHeld()` runs in the page. */
-async function holdRequests(page: Page, name: string): Promise<void> {
-  await page.addInitScript((held) => {
-    const waiting: (() => void)[] = [];
-    let holding = true;
-    Object.assign(window, {
-      releaseHeld: () => {
-        holding = false;
-        for (const send of waiting.splice(0)) send();
-      },
-    });
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
-    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-      if (holding && (args[0] as { name?: unknown } | null)?.name === held) {
-        waiting.push(() => {
-          post.apply(this, args);
-        });
-      } else post.apply(this, args);
-    } as Worker["postMessage"];
-  }, name);
+function holdRequests(held: string): void {
+  const waiting: (() => void)[] = [];
+  let holding = true;
+  Object.assign(window, {
+    releaseHeld: () => {
+      holding = false;
+      for (const send of waiting.splice(0)) send();
+    },
+  });
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+  const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    if (holding && (args[0] as { name?: unknown } | null)?.name === held) {
+      waiting.push(() => {
+        post.apply(this, args);
+      });
+    } else post.apply(this, args);
+  } as Worker["postMessage"];
 }
+
+const releaseHeld = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { releaseHeld: () => void }).releaseHeld();
+  });
 
 function integrity(tab: StorePage) {
   return tab.run(async ({ DatabaseHelper }) => (await DatabaseHelper.instance.database).query("PRAGMA integrity_check"), null);
@@ -63,35 +66,157 @@ test("two tabs share the database one at a time, and nothing is lost or spoiled"
   expect(await integrity(store)).toEqual([{ integrity_check: "ok" }]);
 });
 
-test("with three tabs, Use here gives the database to the tab where it was pressed", async ({ store, context }) => {
-  const tabs = [store, await openTab(context), await openTab(context)];
-  for (const [holder, rest] of [[2, [0, 1]], [1, [0, 2]], [0, [1, 2]], [2, [0, 1]]] as const) {
-    await tabs[holder].page.getByRole("button", { name: "Use here" }).click();
-    await expect(elsewhere(tabs[holder].page)).toBeHidden();
-    for (const other of rest) await expect(elsewhere(tabs[other].page)).toBeVisible();
-    await screenOf(tabs[holder].page).addTask(`held by tab ${String(holder)}`);
+for (const { count, presses } of [
+  { count: 3, presses: [2, 1, 0, 2] },
+  // A tab that let one hand-over pass takes no later one that is for another tab.
+  { count: 3, presses: [2, 0, 2] },
+  { count: 4, presses: [2, 1, 0] },
+]) {
+  test(`with ${String(count)} tabs, Use here pressed in tabs ${presses.join(", ")} gives the database to each in turn`, async ({ store, context }) => {
+    const tabs = [store];
+    while (tabs.length < count) tabs.push(await openTab(context));
+    for (const pressed of presses) {
+      await tabs[pressed].page.getByRole("button", { name: "Use here" }).click();
+      await expect(elsewhere(tabs[pressed].page)).toBeHidden();
+      for (const [index, other] of tabs.entries()) if (index !== pressed) await expect(elsewhere(other.page)).toBeVisible();
+      await screenOf(tabs[pressed].page).addTask(`held by tab ${String(pressed)}`);
+    }
+    const last = screenOf(tabs[presses[presses.length - 1]].page);
+    await last.goTo("Home");
+    expect((await last.tasks("Home")).map((task) => task.name)).toEqual(presses.map((pressed) => `held by tab ${String(pressed)}`));
+  });
+}
+
+test("a tab under the cover takes no keys: they reach the cover, no move is made, and the focus goes back to the row after", async ({ store, context }) => {
+  const first = screenOf(store.page);
+  await first.addTask("stays");
+  await first.goTo("Home");
+  await first.settled("Home");
+  await first.row("Home", "stays").focus();
+
+  const second = await openTab(context);
+  await second.page.getByRole("button", { name: "Use here" }).click();
+  const cover = elsewhere(store.page);
+  const useHere = cover.getByRole("button", { name: "Use here" });
+  await expect(useHere).toBeEnabled();
+  await expect(cover).toBeFocused();
+  await store.page.evaluate(() => {
+    const reached: string[] = [];
+    Object.assign(window, { keysReached: reached });
+    document.addEventListener(
+      "keydown",
+      (event) => {
+        const target = event.target as Element;
+        reached.push(target.closest('[role="alertdialog"]') ? "the cover" : (target.getAttribute("role") ?? target.tagName));
+      },
+      { capture: true },
+    );
+  });
+  await store.page.keyboard.press("ArrowRight");
+  for (let press = 0; press < 3; press++) await store.page.keyboard.press("Tab");
+  expect(await store.page.evaluate(() => (window as unknown as { keysReached: string[] }).keysReached)).toEqual(Array<string>(4).fill("the cover"));
+  await expect(useHere).toBeFocused();
+
+  await store.page.keyboard.press("Enter");
+  await expect(cover).toBeHidden();
+  await expect(first.row("Home", "stays")).toBeFocused();
+  // Requests run in the order sent: a move sent under the cover would be made before these reads.
+  const lists = await store.run(async ({ DatabaseHelper }) => {
+    const [home, done] = await Promise.all([DatabaseHelper.instance.getHome(), DatabaseHelper.instance.getDone()]);
+    return { home: home.map((task) => task.name), done: done.map((task) => task.name) };
+  }, null);
+  expect(lists).toEqual({ home: ["stays"], done: [] });
+  await expect(store.page.getByText("Moved to Done")).toHaveCount(0);
+});
+
+test("with both covers up, the focus stays in the one on top: Tab never reaches the one beneath", async ({ browser }) => {
+  const context = await browser.newContext();
+  try {
+    // A browser that cannot keep files: every tab shows that it cannot keep the lists.
+    await context.route("**/src/platform/database/worker.ts*", async (route) => {
+      const script = await (await route.fetch()).text();
+      await route.fulfill({ contentType: "text/javascript", body: `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${script}` });
+    });
+    const first = await openTab(context);
+    const noStorage = first.page.getByRole("alertdialog", { name: "This browser or window cannot keep your lists" });
+    await expect(noStorage).toBeVisible();
+    const second = await openTab(context);
+    await second.page.getByRole("button", { name: "Use here" }).click();
+    await expect(elsewhere(first.page).getByRole("button", { name: "Use here" })).toBeEnabled();
+
+    for (let press = 0; press < 3; press++) {
+      await first.page.keyboard.press("Tab");
+      expect(await noStorage.evaluate((cover) => cover.contains(document.activeElement))).toBe(true);
+    }
+  } finally {
+    await context.close();
   }
-  await screenOf(tabs[2].page).goTo("Home");
-  expect((await screenOf(tabs[2].page).tasks("Home")).map((task) => task.name)).toEqual([
-    "held by tab 2",
-    "held by tab 1",
-    "held by tab 0",
-    "held by tab 2",
-  ]);
+});
+
+test("adds sent as the database leaves are stored before it goes, or refused there and then with a message; none is left waiting", async ({
+  store,
+  context,
+}) => {
+  const second = await openTab(context);
+  await expect(elsewhere(second.page)).toBeVisible();
+  await store.page.evaluate(() => {
+    const outcomes: Record<string, string> = {};
+    Object.assign(window, {
+      outcomes,
+      sendAdds: async (from: number, to: number) => {
+        const [data, failures] = ["/src/app/data/data.ts", "/src/app/failure_text.ts"];
+        const { DatabaseHelper, Tasks } = (await import(/* @vite-ignore */ data)) as typeof import("../../../src/app/data/data");
+        const { failureText } = (await import(/* @vite-ignore */ failures)) as typeof import("../../../src/app/failure_text");
+        for (let index = from; index <= to; index++) {
+          const name = `task ${String(index)}`;
+          outcomes[name] = "waiting";
+          DatabaseHelper.instance.add(new Tasks({ name, id: index }), "home").then(
+            () => (outcomes[name] = "stored"),
+            (error: unknown) => (outcomes[name] = failureText(error).split("\n")[0]),
+          );
+        }
+      },
+    });
+  });
+  type AddsPage = Window & { outcomes: Record<string, string>; sendAdds: (from: number, to: number) => Promise<void> };
+  const sendAdds = (from: number, to: number) => store.page.evaluate(([from, to]) => (window as unknown as AddsPage).sendAdds(from, to), [from, to]);
+
+  // The first ten are on their way to the Worker when the other tab asks for the database;
+  // thirty more follow while it is being given up, and five once it has gone.
+  await store.page.evaluate(holdRequests, "run");
+  await sendAdds(1, 10);
+  await second.page.getByRole("button", { name: "Use here" }).click();
+  await expect(elsewhere(store.page)).toBeVisible();
+  await sendAdds(11, 40);
+  await releaseHeld(store.page);
+  await expect(elsewhere(second.page)).toBeHidden();
+  await sendAdds(41, 45);
+
+  const outcomes = await store.page.evaluate(() => (window as unknown as AddsPage).outcomes);
+  const names = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, offset) => `task ${String(from + offset)}`);
+  expect(outcomes).toEqual(
+    Object.fromEntries([
+      ...names(1, 40).map((name) => [name, "stored"]),
+      ...names(41, 45).map((name) => [name, "Your lists are in use in another window of Kelmora. Try again in a moment."]),
+    ]),
+  );
+  await store.page.close();
+  const stored = await second.run(async ({ DatabaseHelper }) => (await DatabaseHelper.instance.getHome()).map((task) => task.name), null);
+  expect(stored).toEqual(names(1, 40));
 });
 
 test("Use here while the other tab is still opening the database waits for that open to end", async ({ browser }) => {
   const context = await browser.newContext();
   try {
-    const opening = await openTab(context, (page) => holdRequests(page, "finishOpen"));
+    const opening = await openTab(context, async (page) => {
+      await page.addInitScript(holdRequests, "finishOpen");
+    });
     // The first tab's open is under way: its transaction is open in its Worker.
     await expect.poll(() => opening.page.evaluate(() => "releaseHeld" in window)).toBe(true);
     const other = await openTab(context);
     await expect(elsewhere(other.page)).toBeVisible();
     await other.page.getByRole("button", { name: "Use here" }).click();
-    await opening.page.evaluate(() => {
-      (window as unknown as { releaseHeld: () => void }).releaseHeld();
-    });
+    await releaseHeld(opening.page);
     await expect(elsewhere(opening.page)).toBeVisible();
     await expect(elsewhere(other.page)).toBeHidden();
     const screen = screenOf(other.page);
