@@ -16,13 +16,13 @@ import { SnackBarHost } from "./platform/snack_bar";
 import { theme } from "./app/theme";
 
 /** The application root: the theme, the typeface and the first screen. */
-export function MyApp() {
+export function MyApp({ messages }: { messages: HTMLElement }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ErrorBoundary FallbackComponent={ScreenFailure}>
         {/* One bar for the whole app, above every route: a message outlives the screen that showed it. */}
-        <SnackBarHost bottom="calc(8px + env(safe-area-inset-bottom))">
+        <SnackBarHost bottom="calc(8px + env(safe-area-inset-bottom))" container={messages}>
           <NavigationStack Failure={ScreenFailure}>
             <Kelmora />
           </NavigationStack>
@@ -36,10 +36,12 @@ export function MyApp() {
 
 function main(): void {
   const root = document.getElementById("root");
-  if (!root) throw new Error("index.html has no #root element");
-  // Beneath a cover the app takes no input at all: no focus, no keys, no taps.
+  const messages = document.getElementById("messages");
+  if (!root || !messages) throw new Error("index.html has no #root or #messages element");
+  // Beneath a cover the app takes no input at all: no focus, no keys, no taps, no Undo.
   coverShown.subscribe(() => {
     root.inert = coverShown.getSnapshot();
+    messages.inert = coverShown.getSnapshot();
   });
   const app = createRoot(root);
   onExit(() => {
@@ -47,7 +49,7 @@ function main(): void {
   });
   app.render(
     <StrictMode>
-      <MyApp />
+      <MyApp messages={messages} />
     </StrictMode>,
   );
 }

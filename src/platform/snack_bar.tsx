@@ -25,7 +25,16 @@ const PlaceContext = createContext<((bottom: string) => () => void) | null>(null
  * replaces the one showing. They sit `bottom` above the screen's bottom
  * edge, unless the screen on top places them (useSnackBarPlacement).
  */
-export function SnackBarHost({ children, bottom }: { children: ReactNode; bottom: string }) {
+export function SnackBarHost({
+  children,
+  bottom,
+  container,
+}: {
+  children: ReactNode;
+  bottom: string;
+  /** Where the bar is drawn: beside the screens, not among them. */
+  container: HTMLElement;
+}) {
   const [shown, setShown] = useState<{ key: number; message: SnackMessage; open: boolean } | null>(null);
   const [placements, setPlacements] = useState<readonly { bottom: string }[]>([]);
   useEffect(() => {
@@ -64,7 +73,7 @@ export function SnackBarHost({ children, bottom }: { children: ReactNode; bottom
             <Suspense>
               <Bar key={shown.key} open={shown.open} message={message} bottom={at} onClose={onClose} onAction={hide} />
             </Suspense>,
-            document.body,
+            container,
           )}
       </ShowContext.Provider>
     </PlaceContext.Provider>

@@ -89,17 +89,37 @@ for (const { count, presses } of [
 
 test("a tab under the cover takes no keys: they reach the cover, no move is made, and the focus goes back to the row after", async ({ store, context }) => {
   const first = screenOf(store.page);
+  await first.addTask("binned");
   await first.addTask("stays");
   await first.goTo("Home");
   await first.settled("Home");
-  await first.row("Home", "stays").focus();
 
   const second = await openTab(context);
+  // A message bar up as the database leaves: the pointer resting on it keeps it there.
+  await first.row("Home", "binned").press("ArrowLeft");
+  const bar = store.page.locator(".MuiSnackbar-root");
+  await bar.hover();
+  await first.row("Home", "stays").focus();
   await second.page.getByRole("button", { name: "Use here" }).click();
   const cover = elsewhere(store.page);
   const useHere = cover.getByRole("button", { name: "Use here" });
   await expect(useHere).toBeEnabled();
   await expect(cover).toBeFocused();
+  // All else on the page, the message bar's place among it, lies inert beneath the cover.
+  const live = await store.page.evaluate(() =>
+    [...document.body.children]
+      .filter(
+        (element) =>
+          element instanceof HTMLElement &&
+          !element.inert &&
+          element.tagName !== "SCRIPT" &&
+          // The cover, and the focus trap's guards on either side of it.
+          !element.matches('[role="alertdialog"], [data-testid^="sentinel"]'),
+      )
+      .map((element) => element.id || element.tagName),
+  );
+  expect(live).toEqual([]);
+  await expect(bar).toHaveCount(1);
   await store.page.evaluate(() => {
     const reached: string[] = [];
     Object.assign(window, { keysReached: reached });
