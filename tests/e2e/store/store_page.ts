@@ -18,6 +18,16 @@ export class StorePage {
   /** Loads the app afresh, as a start or a reload. */
   async open(): Promise<void> {
     await this.page.goto("/");
+    await this.#loadData();
+  }
+
+  /** Reloads the page, as the browser's reload button does. */
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.#loadData();
+  }
+
+  async #loadData(): Promise<void> {
     this.#data = await this.page.evaluateHandle((): Promise<DataModule> => {
       const url = "/src/app/data/data.ts";
       return import(/* @vite-ignore */ url);
