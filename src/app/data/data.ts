@@ -74,6 +74,8 @@ export class DatabaseHelper {
     if (!DatabaseHelper.#service) watchHandOvers();
     return (DatabaseHelper.#service ??= createWorkerDatabaseService<BackupProcedures>({
       startWorker: () => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }),
+      // The Backup page reads it to draw itself, as the lists are read.
+      readingProcedures: ["canUndoRestore"],
       lock: databaseLock,
       onStorageUnavailable: () => {
         storageUnavailable.set();

@@ -1,4 +1,4 @@
-import { deserializeError, type ProcedureTypes, type Replies, type Request, type RequestName } from "./protocol";
+import { deserializeError, type Args, type ProcedureTypes, type Replies, type Request, type RequestName } from "./protocol";
 import { DatabaseService, type Send } from "./service";
 import { LocksUnavailableError, type TabLock } from "./tab_lock";
 
@@ -13,9 +13,11 @@ const unavailableName = "StorageUnavailableError";
  */
 const mayWait: ReadonlySet<RequestName> = new Set(["directory", "open", "query"]);
 
-export interface WorkerServiceOptions {
+export interface WorkerServiceOptions<P extends ProcedureTypes> {
   /** Starts the database Worker: the app's own entry, which adds its procedures to the engine. */
   startWorker: () => Worker;
+  /** The app's procedures that only read, for a screen to draw itself: they may wait as reads do. */
+  readingProcedures?: readonly (keyof P & string)[];
   /** Which tab may use the database; while another tab holds it, reads wait and changes are refused. */
   lock: TabLock;
   /** Runs when the Worker finds that this browser, or this window, cannot keep files, or the page has no Web Locks. */
@@ -28,9 +30,13 @@ export interface WorkerServiceOptions {
  */
 export function createWorkerDatabaseService<P extends ProcedureTypes>({
   startWorker,
+  readingProcedures = [],
   lock: databaseLock,
   onStorageUnavailable,
-}: WorkerServiceOptions): DatabaseService<P> {
+}: WorkerServiceOptions<P>): DatabaseService<P> {
+  const procedures: readonly string[] = readingProcedures;
+  const waits = <K extends RequestName>(name: K, args: Args<K>) =>
+    mayWait.has(name) || (name === "call" && procedures.includes((args as Args<"call">).procedure));
   const pending = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let persistenceAsked = false;
@@ -93,7 +99,7 @@ export function createWorkerDatabaseService<P extends ProcedureTypes>({
       if (name === "finishOpen" || name === "abortOpen") databaseLock.openEnded();
       return value;
     };
-    const result = await (mayWait.has(name) ? databaseLock.run(request) : databaseLock.runHere(request)).catch((error: unknown) => {
+    const result = await (waits(name, args) ? databaseLock.run(request) : databaseLock.runHere(request)).catch((error: unknown) => {
       if (error instanceof LocksUnavailableError) onStorageUnavailable();
       throw error;
     });

@@ -282,7 +282,8 @@ test("a tab that asks for the database during a restore gets it once the restore
   await other.page.getByRole("button", { name: "Use here" }).click();
   await calls.release();
 
-  await expect(backup.layer.getByRole("status")).toHaveText("Your lists are now the copy's.");
+  // Said beneath the cover, which by then may be up: the page is inert, out of the accessibility tree.
+  await expect(backup.layer.getByRole("status", { includeHidden: true })).toHaveText("Your lists are now the copy's.");
   await expect(elsewhere(page)).toBeVisible();
   await expect(elsewhere(other.page)).toBeHidden();
   await other.top.goTo("Home");
