@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { keyTargets, recordKeyTargets } from "../key_targets";
 import { test } from "./firefox_page";
 
 test("in Firefox, two tabs take the database in turn by Use here, and each sees the other's task", async ({ firefox }) => {
@@ -30,17 +31,8 @@ test("in Firefox, a tab under the cover takes no keys: the cover holds the focus
   await first.expectTasks("Home", ["stays"]);
   await first.page.evaluate(() => {
     document.querySelector<HTMLElement>('[role="listitem"]')?.focus();
-    const reached: string[] = [];
-    Object.assign(window, { keysReached: reached });
-    document.addEventListener(
-      "keydown",
-      (event) => {
-        const target = event.target as Element;
-        reached.push(target.closest('[role="alertdialog"]') ? "the cover" : (target.getAttribute("role") ?? target.tagName));
-      },
-      { capture: true },
-    );
   });
+  await first.page.evaluate(recordKeyTargets);
 
   const second = await firefox.open();
   await second.useHere();
@@ -48,7 +40,7 @@ test("in Firefox, a tab under the cover takes no keys: the cover holds the focus
   await first.show();
   await first.page.keyboard.press("ArrowRight");
   await first.page.keyboard.press("Tab");
-  expect(await first.page.evaluate(() => (window as unknown as { keysReached: string[] }).keysReached)).toEqual(["the cover", "the cover"]);
+  expect(await first.page.evaluate(keyTargets)).toEqual(["the cover", "the cover"]);
 
   await first.useHere();
   await first.expectOpenElsewhere(false);

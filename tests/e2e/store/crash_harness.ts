@@ -3,7 +3,7 @@
 import { chromium, devices, test, type BrowserContext, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { chromiumArgs, findChromium } from "../../../scripts/find-browser.mjs";
-import { StorePage } from "./store_page";
+import { StorePage, type DataModule } from "./store_page";
 
 export { mulberry32 } from "../../../src/test/seeded_random";
 
@@ -32,19 +32,24 @@ export function killBrowser(profile: string): void {
   }
 }
 
-/** Starts the browser again on a killed profile and reads what the store holds: the file's check, and each list's names in order. */
-export async function readAfterRestart(profile: string): Promise<{ check: unknown; lists: string[][] }> {
+/** Starts the browser again on a killed profile and runs `work` there with the store's module; `work` is sent as source. */
+export async function afterRestart<T>(profile: string, work: (data: DataModule, arg: null) => Promise<T>): Promise<T> {
   const again = await launch(profile);
   try {
     const reopened = new StorePage(again.page);
     await reopened.open();
-    return await reopened.run(async ({ DatabaseHelper }) => {
-      const store = DatabaseHelper.instance;
-      const db = await store.database;
-      const lists = [await store.getHome(), await store.getDone(), await store.getTrash()];
-      return { check: await db.query("PRAGMA integrity_check"), lists: lists.map((list) => list.map((task) => task.name ?? "")) };
-    }, null);
+    return await reopened.run(work, null);
   } finally {
     await again.context.close();
   }
+}
+
+/** Starts the browser again on a killed profile and reads what the store holds: the file's check, and each list's names in order. */
+export function readAfterRestart(profile: string): Promise<{ check: unknown; lists: string[][] }> {
+  return afterRestart(profile, async ({ DatabaseHelper }) => {
+    const store = DatabaseHelper.instance;
+    const db = await store.database;
+    const lists = [await store.getHome(), await store.getDone(), await store.getTrash()];
+    return { check: await db.query("PRAGMA integrity_check"), lists: lists.map((list) => list.map((task) => task.name ?? "")) };
+  });
 }

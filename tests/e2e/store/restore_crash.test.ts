@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { KelmoraScreen } from "../app/kelmora_page";
-import { killBrowser, launch, mulberry32 } from "./crash_harness";
+import { afterRestart, killBrowser, launch, mulberry32 } from "./crash_harness";
 import { StorePage } from "./store_page";
 
 const seeds = [5, 17, 29];
@@ -28,24 +28,17 @@ async function bigCopy(): Promise<Buffer> {
  * Starts the browser again on a killed profile: the file's check, each list's names, whether the
  * restore can be undone, and, if it can, the lists the undo brings back.
  */
-async function afterRestart(profile: string) {
-  const again = await launch(profile);
-  try {
-    const reopened = new StorePage(again.page);
-    await reopened.open();
-    return await reopened.run(async ({ DatabaseHelper }) => {
-      const store = DatabaseHelper.instance;
-      const names = async () =>
-        [await store.getHome(), await store.getDone(), await store.getTrash()].map((list) => list.map((task) => task.name ?? ""));
-      const check = await (await store.database).query("PRAGMA integrity_check");
-      const lists = await names();
-      const undoable = await store.canUndoRestore();
-      if (undoable) await store.undoRestore();
-      return { check, lists, undoable, undone: undoable ? await names() : null };
-    }, null);
-  } finally {
-    await again.context.close();
-  }
+function restarted(profile: string) {
+  return afterRestart(profile, async ({ DatabaseHelper }) => {
+    const store = DatabaseHelper.instance;
+    const names = async () =>
+      [await store.getHome(), await store.getDone(), await store.getTrash()].map((list) => list.map((task) => task.name ?? ""));
+    const check = await (await store.database).query("PRAGMA integrity_check");
+    const lists = await names();
+    const undoable = await store.canUndoRestore();
+    if (undoable) await store.undoRestore();
+    return { check, lists, undoable, undone: undoable ? await names() : null };
+  });
 }
 
 test("a browser killed while a restore replaces the lists leaves the old lists or the new, whole, and the way back with the new only", async () => {
@@ -75,7 +68,7 @@ test("a browser killed while a restore replaces the lists leaves the old lists o
       killBrowser(profile);
       await context.close().catch(() => undefined);
 
-      const state = await afterRestart(profile);
+      const state = await restarted(profile);
       const context_ = `seed ${String(seed)}`;
       expect(state.check, context_).toEqual([{ integrity_check: "ok" }]);
       const seen = (lists: string[][]) => JSON.stringify([...lists.map((list) => list.length), lists[0][0]]);

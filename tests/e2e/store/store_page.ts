@@ -1,6 +1,6 @@
 import { test as base, type JSHandle, type Page } from "@playwright/test";
 
-type DataModule = typeof import("../../../src/app/data/data");
+export type DataModule = typeof import("../../../src/app/data/data");
 
 /**
  * The real store in the page: DatabaseHelper with its Worker and SQLite on

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { App, KelmoraScreen } from "../app/kelmora_page";
+import { keyTargets, recordKeyTargets } from "../../key_targets";
 import { expect, StorePage, test } from "./store_page";
 
 const elsewhere = (page: Page) => page.getByRole("alertdialog", { name: "Kelmora is open in another window" });
@@ -120,21 +121,10 @@ test("a tab under the cover takes no keys: they reach the cover, no move is made
   );
   expect(live).toEqual([]);
   await expect(bar).toHaveCount(1);
-  await store.page.evaluate(() => {
-    const reached: string[] = [];
-    Object.assign(window, { keysReached: reached });
-    document.addEventListener(
-      "keydown",
-      (event) => {
-        const target = event.target as Element;
-        reached.push(target.closest('[role="alertdialog"]') ? "the cover" : (target.getAttribute("role") ?? target.tagName));
-      },
-      { capture: true },
-    );
-  });
+  await store.page.evaluate(recordKeyTargets);
   await store.page.keyboard.press("ArrowRight");
   for (let press = 0; press < 3; press++) await store.page.keyboard.press("Tab");
-  expect(await store.page.evaluate(() => (window as unknown as { keysReached: string[] }).keysReached)).toEqual(Array<string>(4).fill("the cover"));
+  expect(await store.page.evaluate(keyTargets)).toEqual(Array<string>(4).fill("the cover"));
   await expect(useHere).toBeFocused();
 
   await store.page.keyboard.press("Enter");
