@@ -7,7 +7,7 @@ import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import Input from "@mui/material/Input";
 import InputLabel from "@mui/material/InputLabel";
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
+import { useCallback, useId, useRef, useState, type KeyboardEvent } from "react";
 import { DatabaseHelper, type ListName, type Tasks } from "../data/data";
 import { failureText } from "../failure_text";
 
@@ -25,15 +25,19 @@ export interface EditTaskProps {
 export function EditTask({ task, list, container, onClose, onRenamed }: EditTaskProps) {
   const titleId = useId();
   const fieldId = useId();
-  const field = useRef<HTMLTextAreaElement>(null);
+  const field = useRef<HTMLTextAreaElement | null>(null);
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
-  // Focused while the tap that opened the dialog still counts, so that a phone opens its keyboard.
-  useEffect(() => {
-    field.current?.focus();
-    field.current?.select();
+  // Focused as soon as it exists (the dialog's layer mounts after the dialog itself), while the
+  // tap that opened it still counts, so that a phone opens its keyboard.
+  const attach = useCallback((element: HTMLTextAreaElement | null) => {
+    if (element && !field.current) {
+      element.focus();
+      element.select();
+    }
+    field.current = element;
   }, []);
 
   const save = async () => {
@@ -70,7 +74,7 @@ export function EditTask({ task, list, container, onClose, onRenamed }: EditTask
             multiline
             maxRows={8}
             defaultValue={task.name ?? ""}
-            inputRef={field}
+            inputRef={attach}
             onKeyDown={onKeyDown}
             aria-describedby={failure ? `${fieldId}-failure` : undefined}
           />
