@@ -145,16 +145,48 @@ export class AppTab {
     await expect.poll(() => this.#list(list), { timeout: patience }).toEqual({ names, settled: true, failure: null });
   }
 
-  /** Drags a task's row sideways by 65% of its width: far enough to dismiss it at any speed. */
-  async swipe(list: ListName, name: string, direction: "right" | "left", pointer: Pointer): Promise<void> {
+  /** Drags a task's row sideways by `share` of its width: 65% is far enough to dismiss it at any speed. */
+  async swipe(list: ListName, name: string, direction: "right" | "left", pointer: Pointer, share = 0.65): Promise<void> {
     const row = await this.#settledRow(list, name);
     const y = row.y + Math.min(row.height / 2, 40);
-    const [from, to] = direction === "right" ? [0.1, 0.75] : [0.9, 0.25];
+    const [from, to] = direction === "right" ? [0.1, 0.1 + share] : [0.9, 0.9 - share];
     await drag(this.page, pointer, { x: row.x + row.width * from, y }, { x: row.x + row.width * to, y });
   }
 
+  /** A press and release on a task's row, where a swipe would start, without moving. */
+  async tapRow(list: ListName, name: string, pointer: Pointer): Promise<void> {
+    const row = await this.#settledRow(list, name);
+    const point = { x: row.x + row.width * 0.3, y: row.y + Math.min(row.height / 2, 40) };
+    await drag(this.page, pointer, point, point, 1);
+  }
+
+  /** The "Edit task" dialog's field: its text, whether it has focus, and what of it is selected; null while no dialog shows. */
+  editField(): Promise<{ value: string; focused: boolean; selected: string } | null> {
+    return this.page.evaluate(() => {
+      const dialog = [...document.querySelectorAll('[role="dialog"]')].find((element) => element.textContent.startsWith("Edit task"));
+      const field = dialog?.querySelector("textarea");
+      if (!field) return null;
+      return {
+        value: field.value,
+        focused: document.activeElement === field,
+        selected: field.value.slice(field.selectionStart, field.selectionEnd),
+      };
+    });
+  }
+
+  /** Waits for the "Edit task" dialog to show this text in its field, focused and wholly selected; or for no dialog. */
+  async expectEditing(name: string | null): Promise<void> {
+    const want = name === null ? null : { value: name, focused: true, selected: name };
+    await expect.poll(() => this.editField(), { timeout: patience }).toEqual(want);
+  }
+
+  /** Presses a button of a dialog or the message bar, found by its accessible name. */
+  async pressButton(name: "Save" | "Cancel" | "Undo"): Promise<void> {
+    await this.page.locator(`::-p-aria([name="${name}"][role="button"])`).click();
+  }
+
   /** Focuses a task's row, as Tab would, and presses a key on it. */
-  async press(list: ListName, name: string, key: "ArrowRight" | "ArrowLeft"): Promise<void> {
+  async press(list: ListName, name: string, key: "ArrowRight" | "ArrowLeft" | "Enter"): Promise<void> {
     await this.#settledRow(list, name);
     const focused = await this.page.evaluate(
       (list, name) => {
