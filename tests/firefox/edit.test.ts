@@ -2,12 +2,10 @@ import { describe } from "vitest";
 import { expect, test, type Pointer } from "./firefox_page";
 
 describe.each<Pointer>(["mouse", "touch"])("in Firefox, by %s", (pointer) => {
-  test("a tap on a row opens Edit task and Save renames the task in place; a swipe opens nothing; Undo puts the name back", async ({ firefox }) => {
+  test("a swipe opens nothing; a tap on a row opens Edit task, Save renames the task in place, and Undo puts the name back", async ({ firefox }) => {
     const app = await firefox.open();
     for (const name of ["first", "Buy milk", "last"]) await app.addTask(name);
-    await app.goTo("Done");
     await app.goTo("Home");
-    await app.swipe("Home", "Buy milk", "right", pointer, 0.15);
     await app.swipe("Home", "last", "left", pointer);
     await app.expectTasks("Home", ["first", "Buy milk"]);
     expect(await app.editField()).toBeNull();

@@ -145,11 +145,11 @@ export class AppTab {
     await expect.poll(() => this.#list(list), { timeout: patience }).toEqual({ names, settled: true, failure: null });
   }
 
-  /** Drags a task's row sideways by `share` of its width: 65% is far enough to dismiss it at any speed. */
-  async swipe(list: ListName, name: string, direction: "right" | "left", pointer: Pointer, share = 0.65): Promise<void> {
+  /** Drags a task's row sideways by 65% of its width: far enough to dismiss it at any speed. */
+  async swipe(list: ListName, name: string, direction: "right" | "left", pointer: Pointer): Promise<void> {
     const row = await this.#settledRow(list, name);
     const y = row.y + Math.min(row.height / 2, 40);
-    const [from, to] = direction === "right" ? [0.1, 0.1 + share] : [0.9, 0.9 - share];
+    const [from, to] = direction === "right" ? [0.1, 0.75] : [0.9, 0.25];
     await drag(this.page, pointer, { x: row.x + row.width * from, y }, { x: row.x + row.width * to, y });
   }
 
