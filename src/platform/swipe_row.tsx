@@ -36,7 +36,8 @@ const closeUpMs = 300;
 /**
  * A row that follows a horizontal drag in either direction, uncovering that
  * direction's background, and is dismissed past 40% of its width or on a
- * fling. On a focused row, Right and Left Arrow do the same without a gesture.
+ * fling. On a focused row, Right and Left Arrow do the same without a gesture,
+ * and Enter does what a tap does.
  */
 export function SwipeRow({ children, backgrounds, onDismissed, onTap, keyboardHint, surface, position }: SwipeRowProps) {
   const { palette } = useTheme();
