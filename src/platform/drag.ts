@@ -37,6 +37,11 @@ export interface HorizontalDrag {
   onEnd: (velocity: number) => void;
   /** The browser took the gesture back (a `pointercancel`): it was no drag, so undo what it did. */
   onCancel: () => void;
+  /**
+   * A click that ends a press which stayed within the slop: no drag, no
+   * scroll, no pull. Also a click no pointer made (assistive technology's).
+   */
+  onTap?: () => void;
 }
 
 /**
@@ -46,9 +51,14 @@ export interface HorizontalDrag {
 export function attachHorizontalDrag(element: HTMLElement, drag: HorizontalDrag): () => void {
   let gesture: { pointerId: number; startX: number; startY: number; dragging: boolean; velocity: VelocityTracker } | null =
     null;
+  // Whether the last press may still end in a tap: it is no longer one once it moves past the slop
+  // or the browser takes it for a scroll. The click that ends it decides, which comes last of all.
+  let tapping = false;
 
   const onDown = (event: PointerEvent) => {
+    tapping = false;
     if (!event.isPrimary || event.button !== 0 || drag.canStart?.(event) === false) return;
+    tapping = true;
     gesture = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -65,9 +75,11 @@ export function attachHorizontalDrag(element: HTMLElement, drag: HorizontalDrag)
       const dy = event.clientY - gesture.startY;
       if (Math.abs(dy) > touchSlop && Math.abs(dy) >= Math.abs(dx)) {
         gesture = null;
+        tapping = false;
         return;
       }
       if (Math.abs(dx) <= touchSlop) return;
+      tapping = false;
       gesture.dragging = true;
       gesture.startX = event.clientX;
       element.setPointerCapture(event.pointerId);
@@ -83,6 +95,7 @@ export function attachHorizontalDrag(element: HTMLElement, drag: HorizontalDrag)
     if (!gesture || event.pointerId !== gesture.pointerId) return;
     const ended = gesture;
     gesture = null;
+    if (event.type !== "pointerup") tapping = false;
     if (!ended.dragging) return;
     element.style.userSelect = "";
     if (event.type !== "pointerup") {
@@ -93,11 +106,20 @@ export function attachHorizontalDrag(element: HTMLElement, drag: HorizontalDrag)
     drag.onEnd(ended.velocity.velocity(event.timeStamp));
   };
 
+  const onClick = (event: MouseEvent) => {
+    // A click with no press behind it (detail 0) comes from assistive technology, not a pointer.
+    const tap = tapping || event.detail === 0;
+    tapping = false;
+    if (tap) drag.onTap?.();
+  };
+
   element.addEventListener("pointerdown", onDown);
   element.addEventListener("pointermove", onMove);
   element.addEventListener("pointerup", onEnd);
   element.addEventListener("pointercancel", onEnd);
+  element.addEventListener("click", onClick);
   return () => {
+    element.removeEventListener("click", onClick);
     element.removeEventListener("pointerdown", onDown);
     element.removeEventListener("pointermove", onMove);
     element.removeEventListener("pointerup", onEnd);

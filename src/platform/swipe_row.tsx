@@ -16,6 +16,8 @@ interface SwipeRowProps {
   backgrounds: Record<SwipeDirection, SwipeBackground>;
   /** Runs once the row has slid out and closed up; the row stays closed until its owner removes it. */
   onDismissed: (direction: SwipeDirection) => void;
+  /** A tap on the row (a press and release without a swipe, a scroll or a pull), or Enter on it; without it, neither does anything. */
+  onTap?: () => void;
   /** Tells keyboard and screen-reader users what the arrow keys do. */
   keyboardHint: string;
   /** The row's own fill, which hides the backgrounds until it slides; the theme's paper by default. */
@@ -34,9 +36,10 @@ const closeUpMs = 300;
 /**
  * A row that follows a horizontal drag in either direction, uncovering that
  * direction's background, and is dismissed past 40% of its width or on a
- * fling. On a focused row, Right and Left Arrow do the same without a gesture.
+ * fling. On a focused row, Right and Left Arrow do the same without a gesture,
+ * and Enter does what a tap does.
  */
-export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, surface, position }: SwipeRowProps) {
+export function SwipeRow({ children, backgrounds, onDismissed, onTap, keyboardHint, surface, position }: SwipeRowProps) {
   const { palette } = useTheme();
   const rowRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -44,8 +47,10 @@ export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, sur
   const hintId = useId();
   const keyboardRef = useRef<((direction: SwipeDirection) => void) | null>(null);
   const dismissedRef = useRef(onDismissed);
+  const tapRef = useRef(onTap);
   useEffect(() => {
     dismissedRef.current = onDismissed;
+    tapRef.current = onTap;
   });
 
   useEffect(() => {
@@ -57,12 +62,20 @@ export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, sur
       onDismissed: (dismissed) => {
         dismissedRef.current(dismissed);
       },
+      onTap: () => {
+        tapRef.current?.();
+      },
     });
     keyboardRef.current = swipe.dismiss;
     return swipe.detach;
   }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Enter" && onTap && event.target === event.currentTarget && !event.repeat) {
+      event.preventDefault();
+      onTap();
+      return;
+    }
     const chosen = event.key === "ArrowRight" ? "startToEnd" : event.key === "ArrowLeft" ? "endToStart" : null;
     if (!chosen || !keyboardRef.current) return;
     event.preventDefault();
@@ -111,7 +124,11 @@ export function SwipeRow({ children, backgrounds, onDismissed, keyboardHint, sur
 function attachSwipe(
   row: HTMLElement,
   content: HTMLElement,
-  on: { onDirection: (direction: SwipeDirection | null) => void; onDismissed: (direction: SwipeDirection) => void },
+  on: {
+    onDirection: (direction: SwipeDirection | null) => void;
+    onDismissed: (direction: SwipeDirection) => void;
+    onTap: () => void;
+  },
 ) {
   let offset = 0;
   let settling: Tween | null = null;
@@ -161,6 +178,10 @@ function attachSwipe(
       }
     },
     onCancel: () => void slide(0),
+    // A row on its way out is no longer there to tap.
+    onTap: () => {
+      if (!finished) on.onTap();
+    },
   });
 
   return {

@@ -153,8 +153,40 @@ export class AppTab {
     await drag(this.page, pointer, { x: row.x + row.width * from, y }, { x: row.x + row.width * to, y });
   }
 
+  /** A press and release on a task's row, where a swipe would start, without moving. */
+  async tapRow(list: ListName, name: string, pointer: Pointer): Promise<void> {
+    const row = await this.#settledRow(list, name);
+    const point = { x: row.x + row.width * 0.3, y: row.y + Math.min(row.height / 2, 40) };
+    await drag(this.page, pointer, point, point, 1);
+  }
+
+  /** The "Edit task" dialog's field: its text, whether it has focus, and what of it is selected; null while no dialog shows. */
+  editField(): Promise<{ value: string; focused: boolean; selected: string } | null> {
+    return this.page.evaluate(() => {
+      const dialog = [...document.querySelectorAll('[role="dialog"]')].find((element) => element.textContent.startsWith("Edit task"));
+      const field = dialog?.querySelector("textarea");
+      if (!field) return null;
+      return {
+        value: field.value,
+        focused: document.activeElement === field,
+        selected: field.value.slice(field.selectionStart, field.selectionEnd),
+      };
+    });
+  }
+
+  /** Waits for the "Edit task" dialog to show this text in its field, focused and wholly selected; or for no dialog. */
+  async expectEditing(name: string | null): Promise<void> {
+    const want = name === null ? null : { value: name, focused: true, selected: name };
+    await expect.poll(() => this.editField(), { timeout: patience }).toEqual(want);
+  }
+
+  /** Presses a button of a dialog or the message bar, found by its accessible name. */
+  async pressButton(name: "Save" | "Cancel" | "Undo"): Promise<void> {
+    await this.page.locator(`::-p-aria([name="${name}"][role="button"])`).click();
+  }
+
   /** Focuses a task's row, as Tab would, and presses a key on it. */
-  async press(list: ListName, name: string, key: "ArrowRight" | "ArrowLeft"): Promise<void> {
+  async press(list: ListName, name: string, key: "ArrowRight" | "ArrowLeft" | "Enter"): Promise<void> {
     await this.#settledRow(list, name);
     const focused = await this.page.evaluate(
       (list, name) => {

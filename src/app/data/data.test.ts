@@ -298,6 +298,85 @@ describe("DatabaseHelper.move", () => {
   });
 });
 
+describe("DatabaseHelper.rename", () => {
+  it("changes only the name, in the task's own row, keeping its id, date and place", async () => {
+    const { store } = await memoryStore();
+    for (const name of ["a", "b", "c"]) await store.add(createTask({ name }), "done");
+    await store.add(createTask({ name: "b" }), "home");
+    const [, b] = await store.getDone();
+    const renamed = await store.rename(b, "done", "b, reworded");
+    expect(renamed).toEqual(new Tasks({ ...b.toMap(), name: "b, reworded" }));
+    expect(await store.getDone()).toEqual([
+      expect.objectContaining({ row: 1, name: "a" }),
+      renamed,
+      expect.objectContaining({ row: 3, name: "c" }),
+    ]);
+    expect(await store.getHome()).toEqual([createTask({ row: 1, name: "b" })]);
+  });
+
+  it.each([
+    ["a name that was since changed", { name: "renamed elsewhere" }],
+    ["an id that was since drawn again", { id: 8 }],
+    ["a date that differs", { date: "2030/Jan/01 0:0:0" }],
+  ])("refuses a row that holds %s, and changes nothing", async (_, stored) => {
+    const { store, file } = await memoryStore();
+    await store.add(createTask({ name: "shown" }), "home");
+    const [shown] = await store.getHome();
+    const now = { ...shown.toMap(), ...stored };
+    file().exec({ sql: "UPDATE home SET name = ?, id = ?, date = ? WHERE row = ?", bind: [now.name, now.id, now.date, now.row] });
+    await expect(store.rename(shown, "home", "typo fixed")).rejects.toThrow(
+      /^Could not rename a task in "home": the task is no longer in "home"$/,
+    );
+    expect(await store.getHome()).toEqual([new Tasks(now)]);
+  });
+
+  it("refuses a task that has left its list, or never was stored", async () => {
+    const { store } = await memoryStore();
+    await store.add(createTask(), "home");
+    const [task] = await store.getHome();
+    await store.move(task, "home", "trash");
+    await expect(store.rename(task, "home", "x")).rejects.toThrow('the task is no longer in "home"');
+    await expect(store.rename(task, "done", "x")).rejects.toThrow('the task is no longer in "done"');
+    expect(await store.getTrash()).toEqual([expect.objectContaining({ name: "Buy milk" })]);
+    await expect(store.rename(createTask(), "home", "x")).rejects.toThrow("the task has no row");
+  });
+
+  it.each([
+    ["empty", ""],
+    ["quotes and SQL", `it's "quoted"'); DROP TABLE home; --`],
+    ["spaces at both ends and in a run", "  two   spaces  "],
+    ["newlines and a tab", "line one\nline two\r\n\tindented"],
+    ["20,000 characters", "ab€😀".repeat(5_000)],
+  ])("stores a name %s exactly", async (_, name) => {
+    const { store } = await memoryStore();
+    await store.add(createTask(), "home");
+    const [task] = await store.getHome();
+    await store.rename(task, "home", name);
+    const [stored] = await store.getHome();
+    expect(stored.name).toBe(name);
+    expect(stored.name?.length).toBe(name.length);
+  });
+
+  it("puts the old name back under the same check: an undo", async () => {
+    const { store } = await memoryStore();
+    await store.add(createTask({ name: "old" }), "home");
+    const [task] = await store.getHome();
+    const renamed = await store.rename(task, "home", "new");
+    await store.rename(renamed, "home", task.name);
+    expect(await store.getHome()).toEqual([task]);
+    await expect(store.rename(renamed, "home", task.name)).rejects.toThrow('the task is no longer in "home"');
+  });
+
+  it("tells the pages that show the list", async () => {
+    const { store } = await memoryStore();
+    await store.add(createTask(), "done");
+    const [task] = await store.getDone();
+    const before = lists.map((list) => DatabaseHelper.changes.count(list));
+    await store.rename(task, "done", "x");
+    expect(lists.map((list) => DatabaseHelper.changes.count(list))).toEqual([before[0], before[1] + 1, before[2]]);
+  });
+});
+
 describe("a list read by column", () => {
   it("makes a record only for a row looked at, and still acts as an array of them", async () => {
     const { store } = await memoryStore();

@@ -164,6 +164,26 @@ export class DatabaseHelper {
     });
   }
 
+  /**
+   * Gives the task a new name, in its row, keeping its id, date and place; only
+   * if the row still holds this very task. Completes with the renamed task.
+   */
+  rename(task: Tasks, list: ListName, name: string | null): Promise<Tasks> {
+    return this.#write(`rename a task in "${list}"`, [list], async () => {
+      checkList(list);
+      const row = storedRow(task, list);
+      const db = await this.database;
+      await db.batch([
+        {
+          sql: `UPDATE ${list} SET name = ? WHERE row = ? AND name IS ? AND id IS ? AND date IS ?`,
+          params: [name, row, task.name, task.id, task.date],
+          expect: { changes: 1, message: noLongerIn(list) },
+        },
+      ]);
+      return new Tasks({ ...task.toMap(), name });
+    });
+  }
+
   /** Stores a deleted task again, in its old row where that is free, else at the end; completes with its row id. */
   restore(task: Tasks, list: ListName): Promise<number> {
     return this.#write(`put a task back into "${list}"`, [list], async () => {
@@ -350,8 +370,13 @@ function deleteExactly(task: Tasks, row: number, list: ListName): Statement {
   return {
     sql: `DELETE FROM ${list} WHERE row = ? AND name IS ? AND id IS ? AND date IS ?`,
     params: [row, task.name, task.id, task.date],
-    expect: { changes: 1, message: `the task is no longer in "${list}"` },
+    expect: { changes: 1, message: noLongerIn(list) },
   };
+}
+
+/** What a write that finds its task changed says; the pages tell the user in their words. */
+function noLongerIn(list: ListName): string {
+  return `the task is no longer in "${list}"`;
 }
 
 function checkList(list: unknown): asserts list is ListName {

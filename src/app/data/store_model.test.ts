@@ -1,4 +1,4 @@
-// Random sequences of add, move and remove, run against the real store and a
+// Random sequences of add, move, rename and remove, run against the real store and a
 // plain model of its three tables side by side. The model is written from the
 // rules of the store, not from its code, so any difference is a fault in one.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -121,6 +121,38 @@ function moveStep(random: Random, model: Model, moved: Tasks[]): Step {
   };
 }
 
+function renameStep(random: Random, model: Model, moved: Tasks[]): Step {
+  const everything = listNames.flatMap((list) => model[list].map((task) => ({ list, task })));
+  let task: Tasks;
+  let list: ListName;
+  if ((moved.length > 0 && random.chance(0.2)) || everything.length === 0) {
+    // As a page held it before it moved or was renamed: its row may hold it no longer.
+    task = moved.length > 0 ? random.pick(moved) : new Tasks(randomFields(random));
+    list = random.pick(listNames);
+  } else {
+    const chosen = random.pick(everything);
+    task = new Tasks(chosen.task);
+    list = chosen.list;
+  }
+  const name = random.pick(names);
+  const snapshot = task.toMap();
+  moved.push(new Tasks(snapshot));
+  return {
+    description: `rename ${JSON.stringify(snapshot)} in ${list} to ${JSON.stringify(name)}`,
+    real: async (store) => (await store.rename(new Tasks(snapshot), list, name)).row ?? -1,
+    model: (m) => {
+      const { row } = snapshot;
+      if (row === null) return { ok: false, error: "the task has no row" };
+      const stored = m[list].find(
+        (each) => each.row === row && each.name === snapshot.name && each.id === snapshot.id && each.date === snapshot.date,
+      );
+      if (!stored) return { ok: false, error: `the task is no longer in "${list}"` };
+      stored.name = name;
+      return { ok: true, value: row };
+    },
+  };
+}
+
 function removeStep(random: Random, model: Model): Step {
   const list = random.pick(listNames);
   const present = model[list];
@@ -162,7 +194,8 @@ function removeStep(random: Random, model: Model): Step {
 function randomStep(random: Random, model: Model, moved: Tasks[]): Step {
   const roll = random.int(100);
   if (roll < 40) return addStep(random, model);
-  if (roll < 75) return moveStep(random, model, moved);
+  if (roll < 65) return moveStep(random, model, moved);
+  if (roll < 80) return renameStep(random, model, moved);
   return removeStep(random, model);
 }
 

@@ -14,6 +14,7 @@ import { DatabaseHelper, pageRefresh, rowIds, Tasks, type ListName } from "../da
 import { failureText } from "../failure_text";
 import { markListShown } from "../first_list";
 import { takeAnswer, takeRead } from "./read_ahead";
+import { TaskEditor, type TaskEditorHandle } from "./task_editor";
 
 export interface SwipeAction {
   colour: string;
@@ -33,6 +34,8 @@ export interface TaskListConfig {
   colour: string;
   empty: readonly [{ text: string; colour: string }, { text: string; colour: string }];
   swipes: Record<SwipeDirection, SwipeAction>;
+  /** A tap or Enter on a row opens "Edit task" for its name. */
+  editable: boolean;
 }
 
 /** A swipe that moves the task to another list; its undo moves it back into its old row. */
@@ -61,6 +64,7 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const showSnack = useSnackBar();
+  const editor = useRef<TaskEditorHandle>(null);
   // A swipe's write ending, an undo, a restore, the database back from another tab: whatever
   // changed this list, here or on another page, this page reads it again.
   useChanges(DatabaseHelper.changes, [config.list]);
@@ -112,15 +116,50 @@ export function TaskList({ config }: { config: TaskListConfig }) {
     [config, result, showSnack],
   );
 
+  const onTapped = useCallback((task: Tasks, key: string) => {
+    editor.current?.open(task, key);
+  }, []);
+
+  // The list shows the new name once the store tells it the list has changed, as after a swipe.
+  const onRenamed = useCallback(
+    (before: Tasks, after: Tasks, key: string) => {
+      showSnack({
+        text: "Renamed",
+        action: {
+          label: "Undo",
+          run: () => {
+            const page = pageRef.current;
+            if (page) focusRow(page, key);
+            // Under the same check: only while the row still holds the task as renamed.
+            DatabaseHelper.instance.rename(after, config.list, before.name).catch((error: unknown) => {
+              showSnack({ text: failureText(error), failure: true });
+            });
+          },
+        },
+      });
+    },
+    [config, showSnack],
+  );
+
   return (
-    <AsyncResultView result={result}>
-      {(snapshot) => (
-        // Busy while a newer read is on its way, for assistive technology and for tests.
-        <Box ref={pageRef} tabIndex={-1} aria-busy={snapshot.pending} sx={{ height: "100%" }}>
-          <ListContent snapshot={snapshot} config={config} hidden={hidden} onSwiped={onSwiped} scrollerRef={scrollerRef} />
-        </Box>
-      )}
-    </AsyncResultView>
+    <>
+      <AsyncResultView result={result}>
+        {(snapshot) => (
+          // Busy while a newer read is on its way, for assistive technology and for tests.
+          <Box ref={pageRef} tabIndex={-1} aria-busy={snapshot.pending} sx={{ height: "100%" }}>
+            <ListContent
+              snapshot={snapshot}
+              config={config}
+              hidden={hidden}
+              onSwiped={onSwiped}
+              onTapped={config.editable ? onTapped : undefined}
+              scrollerRef={scrollerRef}
+            />
+          </Box>
+        )}
+      </AsyncResultView>
+      {config.editable && <TaskEditor ref={editor} list={config.list} onRenamed={onRenamed} />}
+    </>
   );
 }
 
@@ -157,12 +196,14 @@ function ListContent({
   config,
   hidden,
   onSwiped,
+  onTapped,
   scrollerRef,
 }: {
   snapshot: Snapshot<Tasks[]>;
   config: TaskListConfig;
   hidden: ReadonlyMap<string, number>;
   onSwiped: (task: Tasks, key: string, direction: SwipeDirection) => void;
+  onTapped: ((task: Tasks, key: string) => void) | undefined;
   scrollerRef: RefObject<HTMLDivElement | null>;
 }) {
   const tasks = snapshot.state === "value" ? snapshot.value : null;
@@ -190,6 +231,7 @@ function ListContent({
               count={tasks.length}
               config={config}
               onSwiped={onSwiped}
+              onTapped={onTapped}
             />
           )
         }
@@ -206,6 +248,7 @@ const TaskRow = memo(function TaskRow({
   count,
   config,
   onSwiped,
+  onTapped,
 }: {
   task: Tasks;
   rowKey: string;
@@ -213,16 +256,24 @@ const TaskRow = memo(function TaskRow({
   count: number;
   config: TaskListConfig;
   onSwiped: (task: Tasks, key: string, direction: SwipeDirection) => void;
+  onTapped: ((task: Tasks, key: string) => void) | undefined;
 }) {
   const { startToEnd, endToStart } = config.swipes;
+  const arrows = `Right Arrow: ${startToEnd.label}. Left Arrow: ${endToStart.label}.`;
   return (
     <SwipeRow
       position={{ index: position, count }}
       backgrounds={{ startToEnd, endToStart }}
-      keyboardHint={`Right Arrow: ${startToEnd.label}. Left Arrow: ${endToStart.label}.`}
+      keyboardHint={onTapped ? `Enter: edit. ${arrows}` : arrows}
       onDismissed={(direction) => {
         onSwiped(task, rowKey, direction);
       }}
+      onTap={
+        onTapped &&
+        (() => {
+          onTapped(task, rowKey);
+        })
+      }
     >
       <ListItem component="div">
         <ListItemText

@@ -29,6 +29,8 @@ const trash: TaskListConfig = {
     { text: "Well done", colour: colours.grey },
   ],
   swipes: { startToEnd: deleteForGood, endToStart: deleteForGood },
+  // On its way out: a tap does nothing.
+  editable: false,
 };
 
 /** The discarded list, a screen of its own with a red title bar. */

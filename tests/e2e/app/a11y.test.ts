@@ -109,6 +109,24 @@ const screens: Record<string, (visit: Visit) => Promise<void>> = {
     // Focus keeps the bar up while axe looks, as it does for a keyboard user.
     await screen.undoButton.focus();
   },
+  "the edit dialog": async ({ app }) => {
+    await oneInEach(app);
+    await app.top.tapRow(app.top.row("Home", "Buy milk"));
+    await expect(app.top.editDialog.field).toBeFocused();
+  },
+  "the edit dialog when its task has changed": async ({ app }) => {
+    await oneInEach(app);
+    const screen = app.top;
+    const edit = screen.editDialog;
+    // Renamed while the list's read is held back, then opened again from the row as it was.
+    await app.holdReads();
+    for (const name of ["Buy oat milk", "Buy soy milk"]) {
+      await screen.row("Home", "Buy milk").press("Enter");
+      await edit.field.fill(name);
+      await edit.save.click();
+    }
+    await expect(edit.failure).toContainText("That task has changed since the list was shown");
+  },
   "the drawer": async ({ app }) => {
     await app.top.openDrawer();
   },

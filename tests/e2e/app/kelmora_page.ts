@@ -147,6 +147,20 @@ export class KelmoraScreen {
     await drag(this.page, pointer, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, options);
   }
 
+  /** A press and release on the row where a swipe would start, without moving (or trembling within the slop). */
+  async tapRow(row: Locator, { pointer = "touch", ...options }: { pointer?: Pointer } & DragOptions = {}): Promise<void> {
+    await expect(row.locator("xpath=ancestor::*[@aria-busy][last()]")).toHaveAttribute("aria-busy", "false");
+    const box = await row.boundingBox();
+    if (!box) throw new Error("row is not on screen");
+    const point = { x: box.x + box.width * 0.3, y: box.y + Math.min(box.height / 2, 40) };
+    await drag(this.page, pointer, point, point, { steps: 1, ...options });
+  }
+
+  /** The "Edit task" dialog, over whatever screen is on top. */
+  get editDialog(): EditDialog {
+    return new EditDialog(this.page);
+  }
+
   /** Pulls the list of a page down from its top. */
   async pull(name: PageName | "Trash", pointer: Pointer = "touch", options: DragOptions = {}): Promise<void> {
     const scope = name === "Trash" ? this.layer.locator("main") : this.slot(name);
@@ -164,6 +178,31 @@ export class KelmoraScreen {
 
   get drawer(): Locator {
     return this.layer.getByRole("navigation", { name: "Kelmora" });
+  }
+}
+
+export class EditDialog {
+  readonly dialog: Locator;
+  readonly field: Locator;
+  readonly save: Locator;
+  readonly cancel: Locator;
+  readonly failure: Locator;
+
+  constructor(page: Page) {
+    this.dialog = page.getByRole("dialog", { name: "Edit task" });
+    this.field = this.dialog.getByLabel("Task name");
+    this.save = this.dialog.getByRole("button", { name: "Save" });
+    this.cancel = this.dialog.getByRole("button", { name: "Cancel" });
+    this.failure = this.dialog.getByRole("alert");
+  }
+
+  /** The field's text, whether it has focus, and what of it is selected. */
+  state(): Promise<{ value: string; focused: boolean; selected: string }> {
+    return this.field.evaluate((field: HTMLTextAreaElement) => ({
+      value: field.value,
+      focused: document.activeElement === field,
+      selected: field.value.slice(field.selectionStart, field.selectionEnd),
+    }));
   }
 }
 

@@ -232,7 +232,7 @@ test("a focused row moves by the arrow keys, without a gesture", async ({ app })
   for (const name of ["by key right", "by key left"]) await screen.addTask(name);
   await screen.goTo("Home");
   const row = screen.row("Home", "by key right");
-  await expect(row).toHaveAccessibleDescription("Right Arrow: mark as done. Left Arrow: move to trash.");
+  await expect(row).toHaveAccessibleDescription("Enter: edit. Right Arrow: mark as done. Left Arrow: move to trash.");
   await row.focus();
   await row.press("ArrowRight");
   await expect(row).toHaveCount(0);

@@ -90,6 +90,26 @@ const found: { fault: string; sameIds?: boolean; steps: Step[] }[] = [
       { do: "close trash" },
     ],
   },
+  {
+    fault: "a rename shows at once in its row, and its Undo puts the old name back once",
+    steps: [
+      { do: "add" },
+      { do: "add" },
+      { do: "rename", list: "home", pick: 0, open: "tap", close: "save" },
+      { do: "undo", presses: 2 },
+    ],
+  },
+  {
+    fault: "a rename on Done by the keyboard, then the task moved back home under its new name",
+    sameIds: true,
+    steps: [
+      { do: "add" },
+      { do: "swipe", list: "home", pick: 0, direction: "right" },
+      { do: "rename", list: "done", pick: 0, open: "enter", close: "enter" },
+      { do: "swipe", list: "done", pick: 0, direction: "right" },
+      { do: "rename", list: "home", pick: 0, open: "tap", close: "back" },
+    ],
+  },
 ];
 
 for (const { fault, sameIds = false, steps } of found) {

@@ -31,6 +31,7 @@ const done: TaskListConfig = {
       run: moveTask("done", "trash"),
     },
   },
+  editable: true,
 };
 
 /** The finished list. */

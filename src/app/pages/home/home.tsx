@@ -31,6 +31,7 @@ const home: TaskListConfig = {
       run: moveTask("home", "trash"),
     },
   },
+  editable: true,
 };
 
 /** The pending list. */

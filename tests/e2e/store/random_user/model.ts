@@ -22,6 +22,7 @@ export type Lists = Record<ListName, readonly Task[]>;
 export type Bar =
   | { kind: "move"; text: string; from: ListName; to: ListName; name: string; fromRow: number; toRow: number }
   | { kind: "delete"; text: string; name: string; row: number }
+  | { kind: "rename"; text: string; list: ListName; row: number; from: string; to: string }
   | { kind: "failure" }
   | { kind: "unknown" };
 
@@ -39,6 +40,8 @@ export interface Model {
   restore: { before: Lists; after: Lists; fresh: boolean } | null;
   /** How many tasks the test has added, to name the next one. */
   added: number;
+  /** How many times the test has renamed a task, to give the next name. */
+  renamed: number;
 }
 
 export function initialModel(): Model {
@@ -52,6 +55,7 @@ export function initialModel(): Model {
     copies: [],
     restore: null,
     added: 0,
+    renamed: 0,
   };
 }
 
@@ -114,8 +118,18 @@ export function swipe(model: Model, from: ListName, task: Task, direction: "righ
   model.bar = { kind: "move", text: moveText(to), from, to, name: task.name, fromRow: task.row, toRow: moved.row };
 }
 
+/** A task's name changes in its row: it keeps its row, so its place. */
+export function rename(model: Model, list: ListName, task: Task, name: string): void {
+  written(model, renameRow(model.lists, list, task.row, name));
+  model.bar = { kind: "rename", text: "Renamed", list, row: task.row, from: task.name, to: name };
+}
+
+function renameRow(lists: Lists, list: ListName, row: number, name: string): Lists {
+  return { ...lists, [list]: lists[list].map((task) => (task.row === row ? { row, name } : task)) };
+}
+
 /**
- * Undo of the bar's swipe. A move is undone only while its task still sits
+ * Undo of the bar's swipe or rename. A move is undone only while its task still sits
  * where the move put it (else the bar says it failed); it goes back into its
  * old row where that is free. A delete puts the task back the same way.
  */
@@ -131,6 +145,14 @@ export function undo(model: Model): void {
     written(model, insert(removeRow(model.lists, bar.to, bar.toRow), bar.from, bar.name, bar.fromRow).lists);
   } else if (bar?.kind === "delete") {
     written(model, insert(model.lists, "trash", bar.name, bar.row).lists);
+  } else if (bar?.kind === "rename") {
+    // The old name goes back only while the row still holds the task as renamed.
+    if (!holds(model.lists, bar.list, { row: bar.row, name: bar.to })) {
+      model.bar = { kind: "failure" };
+      if (model.restore) model.restore = { ...model.restore, fresh: false };
+      return;
+    }
+    written(model, renameRow(model.lists, bar.list, bar.row, bar.from));
   }
   model.bar = null;
 }

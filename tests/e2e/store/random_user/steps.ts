@@ -5,6 +5,7 @@ import {
   addTask,
   counts,
   listInView,
+  rename,
   restoreCopy,
   swipe,
   taskCount,
@@ -21,6 +22,7 @@ import type { RandomUser } from "./user";
 export type Step =
   | { do: "add" }
   | { do: "swipe"; list: ListName; pick: number; direction: "right" | "left"; then?: FollowUp }
+  | { do: "rename"; list: "home" | "done"; pick: number; open: "tap" | "enter"; close: "save" | "enter" | "cancel" | "back" }
   | { do: "tap"; item: PageName; then?: PageName }
   | { do: "undo"; presses: 1 | 2 }
   | { do: "open trash" }
@@ -45,6 +47,8 @@ export function applies(step: Step, model: Readonly<Model>): boolean {
   switch (step.do) {
     case "add":
       return taskCount(model.lists) < mostTasks;
+    case "rename":
+      return model.lists[step.list].length > 0;
     case "swipe":
       if (model.lists[step.list].length === 0) return false;
       return step.list === "trash" ? step.then === undefined || step.then === "back" : step.then !== "back";
@@ -54,7 +58,7 @@ export function applies(step: Step, model: Readonly<Model>): boolean {
     case "open trash":
       return !model.trashOpen;
     case "undo":
-      return model.bar?.kind === "move" || model.bar?.kind === "delete";
+      return model.bar?.kind === "move" || model.bar?.kind === "delete" || model.bar?.kind === "rename";
     case "close trash":
       return model.trashOpen;
     case "back":
@@ -90,6 +94,9 @@ export async function perform(step: Step, model: Model, user: RandomUser): Promi
     case "swipe":
       await swipeStep(step, model, user);
       return;
+    case "rename":
+      await renameStep(step, model, user);
+      break;
     case "tap":
       await toMainScreen(model, user);
       await user.tap(step.item);
@@ -98,10 +105,13 @@ export async function perform(step: Step, model: Model, user: RandomUser): Promi
       model.page = pageIndex(step.then ?? step.item);
       model.highlighted = step.then ?? step.item;
       break;
-    case "undo":
+    case "undo": {
+      const bar = model.bar;
       await user.undo(step.presses);
       undo(model);
+      if (bar?.kind === "rename" && model.bar === null) user.renamed(bar.to, bar.from);
       break;
+    }
     case "open trash":
       await openTrash(model, user);
       break;
@@ -151,19 +161,7 @@ export async function perform(step: Step, model: Model, user: RandomUser): Promi
 
 async function swipeStep(step: Extract<Step, { do: "swipe" }>, model: Model, user: RandomUser): Promise<void> {
   const list = step.list;
-  // The user goes to the list first, unless it is in view.
-  if (list === "trash") {
-    if (!model.trashOpen) await openTrash(model, user);
-  } else {
-    await toMainScreen(model, user);
-    const page = list === "home" ? "Home" : "Done";
-    if (model.page !== pageIndex(page)) {
-      await user.tap(page);
-      model.page = pageIndex(page);
-      model.highlighted = page;
-      await user.settle(model);
-    }
-  }
+  await toList(list, model, user);
   const tasks = model.lists[list];
   const task = tasks[step.pick % Math.min(tasks.length, mostTasks)];
   await user.swipe(list, task.name, step.direction);
@@ -189,6 +187,34 @@ async function swipeStep(step: Extract<Step, { do: "swipe" }>, model: Model, use
   }
   swipe(model, list, task, step.direction);
   await user.settle(model);
+}
+
+async function renameStep(step: Extract<Step, { do: "rename" }>, model: Model, user: RandomUser): Promise<void> {
+  await toList(step.list, model, user);
+  const tasks = model.lists[step.list];
+  const task = tasks[step.pick % Math.min(tasks.length, mostTasks)];
+  const name = `renamed ${String(model.renamed + 1)}`;
+  const saved = await user.rename(step.list, task.name, name, step);
+  if (!saved) return;
+  model.renamed++;
+  rename(model, step.list, task, name);
+  user.renamed(task.name, name);
+}
+
+/** The user goes to the list first, unless it is in view. */
+async function toList(list: ListName, model: Model, user: RandomUser): Promise<void> {
+  if (list === "trash") {
+    if (!model.trashOpen) await openTrash(model, user);
+    return;
+  }
+  await toMainScreen(model, user);
+  const page = list === "home" ? "Home" : "Done";
+  if (model.page !== pageIndex(page)) {
+    await user.tap(page);
+    model.page = pageIndex(page);
+    model.highlighted = page;
+    await user.settle(model);
+  }
 }
 
 async function openTrash(model: Model, user: RandomUser, { settle = true } = {}): Promise<void> {
@@ -310,6 +336,17 @@ export const stepArbitraries: fc.Arbitrary<UserStep>[] = [
         },
         { requiredKeys: ["do", "list", "pick", "direction"] },
       ),
+    ),
+  ),
+  ...[0, 1].map(() =>
+    step(
+      fc.record({
+        do: fc.constant("rename" as const),
+        list: fc.constantFrom("home" as const, "home" as const, "done" as const),
+        pick,
+        open: fc.constantFrom("tap" as const, "enter" as const),
+        close: fc.constantFrom("save" as const, "save" as const, "enter" as const, "cancel" as const, "back" as const),
+      }),
     ),
   ),
   step(fc.record({ do: fc.constant("tap" as const), item: page, then: page }, { requiredKeys: ["do", "item"] })),

@@ -182,6 +182,39 @@ export class RandomUser {
     await top.swipeRow(top.row(list === "trash" ? "Trash" : list === "home" ? "Home" : "Done", name), direction);
   }
 
+  /**
+   * Opens "Edit task" on the row by a tap or Enter, types `name`, and saves it
+   * (by the button or Enter) or cancels (by the button or Back). Gives whether it saved.
+   */
+  async rename(
+    list: "home" | "done",
+    from: string,
+    name: string,
+    { open, close }: { open: "tap" | "enter"; close: "save" | "enter" | "cancel" | "back" },
+  ): Promise<boolean> {
+    const top = this.top;
+    const row = top.row(list === "home" ? "Home" : "Done", from);
+    if (open === "tap") await top.tapRow(row);
+    else await row.press("Enter");
+    const edit = top.editDialog;
+    await expect(edit.field).toHaveValue(from);
+    await edit.field.fill(name);
+    if (close === "save") await edit.save.click();
+    else if (close === "enter") await edit.field.press("Enter");
+    else if (close === "cancel") await edit.cancel.click();
+    else await this.back();
+    await expect(edit.dialog).toHaveCount(0);
+    return close === "save" || close === "enter";
+  }
+
+  /** The task called `from` is now called `to`: it carries the same id and date. */
+  renamed(from: string, to: string): void {
+    const kept = this.#kept.get(from);
+    if (!kept) return;
+    this.#kept.delete(from);
+    this.#kept.set(to, kept);
+  }
+
   async add(name: string): Promise<void> {
     const top = this.top;
     await top.taskField.fill(name);
