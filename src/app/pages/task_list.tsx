@@ -64,6 +64,12 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const showSnack = useSnackBar();
+  const showFailure = useCallback(
+    (error: unknown) => {
+      showSnack({ text: failureText(error), failure: true });
+    },
+    [showSnack],
+  );
   const editor = useRef<TaskEditorHandle>(null);
   // A swipe's write ending, an undo, a restore, the database back from another tab: whatever
   // changed this list, here or on another page, this page reads it again.
@@ -96,10 +102,7 @@ export function TaskList({ config }: { config: TaskListConfig }) {
         return next.set(key, readBefore);
       });
       const operation = action.run(task);
-      const fail = (error: unknown) => {
-        showSnack({ text: failureText(error), failure: true });
-      };
-      operation.catch(fail);
+      operation.catch(showFailure);
       showSnack({
         text: action.doneText,
         action: {
@@ -108,12 +111,12 @@ export function TaskList({ config }: { config: TaskListConfig }) {
             // The bar goes; focus goes back to the list, if this page is still there.
             const still = pageRef.current;
             if (still) focusRow(still, neighbour);
-            operation.then((undo) => undo()).catch(fail);
+            operation.then((undo) => undo()).catch(showFailure);
           },
         },
       });
     },
-    [config, result, showSnack],
+    [config, result, showSnack, showFailure],
   );
 
   const onTapped = useCallback((task: Tasks, key: string) => {
@@ -131,14 +134,12 @@ export function TaskList({ config }: { config: TaskListConfig }) {
             const page = pageRef.current;
             if (page) focusRow(page, key);
             // Under the same check: only while the row still holds the task as renamed.
-            DatabaseHelper.instance.rename(after, config.list, before.name).catch((error: unknown) => {
-              showSnack({ text: failureText(error), failure: true });
-            });
+            DatabaseHelper.instance.rename(after, config.list, before.name).catch(showFailure);
           },
         },
       });
     },
-    [config, showSnack],
+    [config, showSnack, showFailure],
   );
 
   return (

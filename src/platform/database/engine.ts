@@ -287,8 +287,7 @@ export function createEngine<P extends ProcedureTypes = NoProcedures>(options: E
     // A file in WAL mode says so at bytes 18 and 19, and SQLite reads no WAL from
     // memory; the file alone holds all that was checkpointed into it.
     const heap = sqlite3.wasm.heap8u();
-    const at = pointer;
-    if (bytes.byteLength >= 20 && heap[at + 18] === 2 && heap[at + 19] === 2) heap.fill(1, at + 18, at + 20);
+    if (bytes.byteLength >= 20 && heap[pointer + 18] === 2 && heap[pointer + 19] === 2) heap.fill(1, pointer + 18, pointer + 20);
     const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_READONLY } = sqlite3.capi;
     const flags = SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_READONLY;
     db.checkRc(sqlite3.capi.sqlite3_deserialize(db.pointer ?? 0, schema, pointer, bytes.byteLength, bytes.byteLength, flags));
