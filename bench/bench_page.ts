@@ -1,6 +1,9 @@
 // Served beside the app, on its origin: fills the app's database for the
 // bench, and times the store against sqlite-wasm used directly.
 import { DatabaseHelper, Tasks, type ListName } from "../src/app/data/data";
+import { startDatabase } from "../src/app/data/database_status";
+
+startDatabase();
 
 const direct = new Worker(new URL("./direct_worker.ts", import.meta.url), { type: "module" });
 

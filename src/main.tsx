@@ -1,10 +1,11 @@
-import "./app/start_store";
+import { databaseStatus } from "./app/start_store";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "react-error-boundary";
 import { coverShown } from "./app/cover";
+import type { DatabaseStatus } from "./app/data/database_status";
 import { Kelmora } from "./app/index";
 import { NoStorage } from "./app/no_storage";
 import { OpenElsewhere } from "./app/open_elsewhere";
@@ -16,7 +17,7 @@ import { SnackBarHost } from "./platform/snack_bar";
 import { theme } from "./app/theme";
 
 /** The application root: the theme, the typeface and the first screen. */
-export function MyApp({ messages }: { messages: HTMLElement }) {
+export function MyApp({ messages, database }: { messages: HTMLElement; database: DatabaseStatus }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -27,8 +28,8 @@ export function MyApp({ messages }: { messages: HTMLElement }) {
             <Kelmora />
           </NavigationStack>
         </SnackBarHost>
-        <OpenElsewhere />
-        <NoStorage />
+        <OpenElsewhere databaseLock={database.lock} />
+        <NoStorage storageUnavailable={database.storageUnavailable} />
       </ErrorBoundary>
     </ThemeProvider>
   );
@@ -49,7 +50,7 @@ function main(): void {
   });
   app.render(
     <StrictMode>
-      <MyApp messages={messages} />
+      <MyApp messages={messages} database={databaseStatus} />
     </StrictMode>,
   );
 }

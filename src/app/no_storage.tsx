@@ -1,10 +1,10 @@
 import Typography from "@mui/material/Typography";
 import { useSyncExternalStore } from "react";
-import { storageUnavailable } from "./data/database_status";
+import type { Flag } from "../platform/flag";
 import { Cover } from "./cover";
 
 /** Covers the app where the browser cannot keep the lists, so nothing looks stored that is not. */
-export function NoStorage() {
+export function NoStorage({ storageUnavailable }: { storageUnavailable: Flag }) {
   const unavailable = useSyncExternalStore(storageUnavailable.subscribe, storageUnavailable.getSnapshot);
   if (!unavailable) return null;
   return (

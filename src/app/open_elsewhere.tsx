@@ -1,10 +1,10 @@
 import Button from "@mui/material/Button";
 import { useSyncExternalStore } from "react";
-import { databaseLock } from "./data/database_status";
+import type { TabLock } from "../platform/database/tab_lock";
 import { Cover } from "./cover";
 
 /** Covers the app while another tab or window holds the database. */
-export function OpenElsewhere() {
+export function OpenElsewhere({ databaseLock }: { databaseLock: TabLock }) {
   const state = useSyncExternalStore(databaseLock.subscribe, databaseLock.getSnapshot);
   if (state !== "elsewhere" && state !== "releasing") return null;
   return (

@@ -2,6 +2,10 @@
 // entry imports it first), so the database Worker starts, and SQLite loads, while the
 // rest of the app still loads, is evaluated and is drawn.
 import { DatabaseHelper } from "./data/data";
+import { startDatabase } from "./data/database_status";
+
+/** The database's lock and storage, for the covers that tell of them. */
+export const databaseStatus = startDatabase();
 
 void DatabaseHelper.instance.database.catch(() => {
   // Each page's own read reports a failure to open.

@@ -1,17 +1,13 @@
+import type { Database } from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it, vi } from "vitest";
 import { createTask, databasePath, memoryStore } from "../../test/memory_store";
-import { DatabaseHelper, pageRefresh, rowIds, Tasks, type ListName } from "./data";
+import { DatabaseHelper, pageRefresh, Tasks, type ListName } from "./data";
 
 const lists: ListName[] = ["home", "done", "trash"];
 const read = (store: DatabaseHelper, list: ListName) =>
   ({ home: store.getHome(), done: store.getDone(), trash: store.getTrash() })[list];
 
-function onCreateSpy() {
-  return vi.spyOn(
-    DatabaseHelper.prototype as unknown as { _onCreate: () => Promise<void> },
-    "_onCreate",
-  );
-}
+const tables = (db: Database) => db.selectValues("SELECT name FROM sqlite_master ORDER BY rowid");
 
 describe("Tasks", () => {
   it("gives its map with the four keys in order, null for unset fields", () => {
@@ -64,27 +60,24 @@ describe("DatabaseHelper on a new device", () => {
     );
   });
 
+  // A second creation step would fail on the tables the first one made, and fail its operation.
   it("opens once and creates once when three operations start together", async () => {
-    const onCreate = onCreateSpy();
-    const { store, opened } = await memoryStore();
+    const { store, opened, file } = await memoryStore();
     const results = await Promise.all([store.getHome(), store.add(createTask(), "done"), store.getTrash()]);
     expect(results).toEqual([[], 1, []]);
     expect(opened).toHaveLength(1);
-    expect(onCreate).toHaveBeenCalledTimes(1);
-    onCreate.mockRestore();
+    expect(tables(file())).toEqual(lists);
   });
 
   it("keeps every list across a restart and runs no creation step then", async () => {
-    const { store, restart } = await memoryStore();
+    const { store, restart, file } = await memoryStore();
     await store.add(createTask({ name: "a" }), "home");
     await store.add(createTask({ name: "b" }), "trash");
-    const onCreate = onCreateSpy();
     const again = restart();
     expect((await again.getHome()).map((task) => task.name)).toEqual(["a"]);
     expect((await again.getTrash()).map((task) => task.name)).toEqual(["b"]);
     expect(await again.getDone()).toEqual([]);
-    expect(onCreate).not.toHaveBeenCalled();
-    onCreate.mockRestore();
+    expect(tables(file())).toEqual(lists);
   });
 
   it("fails an operation whose directory lookup fails, and the next one opens afresh", async () => {
@@ -120,19 +113,21 @@ describe("DatabaseHelper on a new device", () => {
     expect(opened).toEqual([databasePath, databasePath]);
   });
 
-  it("rolls a failed creation back to an empty file, and the next open creates in full", async () => {
-    const onCreate = onCreateSpy().mockRejectedValueOnce(new Error("disk is full"));
+  it("rolls a failed creation back, and the next open creates in full", async () => {
     const { store, file } = await memoryStore();
+    // Left at version 0 by something else: the creation makes "home", then fails on "done".
+    file().exec("CREATE TABLE done(x)");
     // The creation's own error, and no other after it: the file closed cleanly.
-    await expect(store.add(createTask(), "home")).rejects.toThrow(/^Could not add a task to "home": disk is full$/);
+    await expect(store.add(createTask(), "home")).rejects.toThrow(/^Could not add a task to "home": .*table done already exists$/);
     const db = file();
     expect(db.selectValue("PRAGMA user_version")).toBe(0);
-    expect(db.selectValue("SELECT count(*) FROM sqlite_master")).toBe(0);
-    db.close();
+    expect(tables(db)).toEqual(["done"]);
 
+    db.exec("DROP TABLE done");
+    db.close();
     expect(await store.add(createTask(), "home")).toBe(1);
-    expect(onCreate).toHaveBeenCalledTimes(2);
-    onCreate.mockRestore();
+    expect(file().selectValue("PRAGMA user_version")).toBe(1);
+    expect(tables(file())).toEqual(lists);
   });
 
   it("sets version 1 on a file of another version without creating anything", async () => {
@@ -374,40 +369,6 @@ describe("DatabaseHelper.rename", () => {
     const before = lists.map((list) => DatabaseHelper.changes.count(list));
     await store.rename(task, "done", "x");
     expect(lists.map((list) => DatabaseHelper.changes.count(list))).toEqual([before[0], before[1] + 1, before[2]]);
-  });
-});
-
-describe("a list read by column", () => {
-  it("makes a record only for a row looked at, and still acts as an array of them", async () => {
-    const { store } = await memoryStore();
-    await store.add(createTask({ name: "a" }), "home");
-    await store.add(new Tasks({ name: "b" }), "home");
-    await store.add(createTask({ name: "c" }), "home");
-    const made = vi.spyOn(Tasks, "fromMap");
-    const list = await store.getHome();
-    expect(made).not.toHaveBeenCalled();
-    expect(list[1].name).toBe("b");
-    expect(list[1]).toBe(list[1]);
-    expect(made).toHaveBeenCalledTimes(1);
-    expect(Array.isArray(list)).toBe(true);
-    expect(list.map((task) => task.name)).toEqual(["a", "b", "c"]);
-    expect([...list].length).toBe(3);
-    // Only the keys an array of three has.
-    expect(["3", "-1", "1.5", "01", "0x1"].map((key) => Reflect.get(list, key) as unknown)).toEqual(new Array(5).fill(undefined));
-    expect(["1", "3", "name"].map((key) => key in list)).toEqual([true, false, false]);
-    expect(Array.from(rowIds(list))).toEqual([1, 2, 3]);
-    made.mockRestore();
-  });
-
-  it("gives its row ids without making a record, as a list made by hand does", async () => {
-    const { store } = await memoryStore();
-    for (const name of ["a", "b", "c"]) await store.add(createTask({ name }), "home");
-    await store.remove(7, "home", 2);
-    const made = vi.spyOn(Tasks, "fromMap");
-    expect(Array.from(rowIds(await store.getHome()))).toEqual([1, 3]);
-    expect(made).not.toHaveBeenCalled();
-    made.mockRestore();
-    expect(Array.from(rowIds([new Tasks({ row: 4 }), new Tasks()]))).toEqual([4, null]);
   });
 });
 

@@ -1,10 +1,45 @@
-// What the screens show about the database beyond the lists: which tab holds it,
-// and whether this browser can keep it at all.
+// The store's database in the browser: the Worker, and what the screens show
+// about it beyond the lists (which tab holds it, and whether this browser can
+// keep it at all). Made once, where the app starts.
 import { Flag } from "../../platform/flag";
 import { TabLock } from "../../platform/database/tab_lock";
+import { createWorkerDatabaseService } from "../../platform/database/worker_service";
+import type { BackupProcedures } from "./backup";
+import { DatabaseHelper } from "./data";
+import { listNames } from "./lists";
 
-/** Which tab holds the database: one at a time. */
-export const databaseLock = new TabLock("kelmora-database");
+export interface DatabaseStatus {
+  /** Which tab holds the database: one at a time. */
+  readonly lock: TabLock;
+  /** Set for good once the browser, or this window, turns out unable to keep the database. */
+  readonly storageUnavailable: Flag;
+}
 
-/** Set for good once the browser, or this window, turns out unable to keep the database. */
-export const storageUnavailable = new Flag();
+/** Gives the store its database Worker; the store opens the database on first use. Once per page. */
+export function startDatabase(): DatabaseStatus {
+  const status: DatabaseStatus = { lock: new TabLock("kelmora-database"), storageUnavailable: new Flag() };
+  DatabaseHelper.setService(
+    createWorkerDatabaseService<BackupProcedures>({
+      startWorker: () => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }),
+      // The Backup page reads it to draw itself, as the lists are read.
+      readingProcedures: ["canUndoRestore"],
+      lock: status.lock,
+      onStorageUnavailable: () => {
+        status.storageUnavailable.set();
+      },
+    }),
+  );
+  watchHandOvers(status.lock);
+  return status;
+}
+
+/** A tab that gets the database back from another tab finds lists that tab may have changed. */
+function watchHandOvers(lock: TabLock): void {
+  let held = false;
+  let given = false;
+  lock.subscribe(() => {
+    if (lock.state === "held" && !held && given) DatabaseHelper.changes.notify(listNames);
+    held = lock.state === "held";
+    if (lock.state === "elsewhere") given = true;
+  });
+}

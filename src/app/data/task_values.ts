@@ -4,6 +4,14 @@
 export const taskFields = ["row", "name", "id", "date"] as const;
 export type TaskField = (typeof taskFields)[number];
 
+/** A task's map form: the four fields, in this order, null where unset. */
+export interface TaskMap {
+  row: number | null;
+  name: string | null;
+  id: number | null;
+  date: string | null;
+}
+
 /** Nothing, or an integer that a JavaScript number holds exactly under "row" and "id", a text under "name" and "date". */
 export function fits(field: TaskField, value: unknown): boolean {
   if (value === null || value === undefined) return true;
@@ -31,10 +39,10 @@ export function textValue(field: "name" | "date", value: unknown): string | null
 function check(field: TaskField, value: unknown): void {
   if (fits(field, value)) return;
   const kind = field === "name" || field === "date" ? "a text" : "an integer";
-  throw new TypeError(`"${field}" must be ${kind}, not ${describe(value)}`);
+  throw new TypeError(`"${field}" must be ${kind}, not ${kindOf(value)}`);
 }
 
-function describe(value: unknown): string {
+function kindOf(value: unknown): string {
   if (typeof value === "string") return `the text ${JSON.stringify(value)}`;
   if (value instanceof Uint8Array) return "a blob";
   return `${typeof value} ${String(value)}`;

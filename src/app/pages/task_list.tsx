@@ -10,7 +10,7 @@ import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { useSnackBar } from "../../platform/snack_bar";
 import { SwipeRow, type SwipeDirection } from "../../platform/swipe_row";
 import { VirtualList } from "../../platform/virtual_list";
-import { DatabaseHelper, pageRefresh, rowIds, Tasks, type ListName } from "../data/data";
+import { DatabaseHelper, pageRefresh, Tasks, type ListName } from "../data/data";
 import { failureText } from "../failure_text";
 import { markListShown } from "../first_list";
 import { takeAnswer, takeRead } from "./read_ahead";
@@ -212,8 +212,8 @@ function ListContent({
     if (tasks) markListShown();
   }, [tasks]);
   // A task keeps its key, its row id, from one read to the next, so a row being swiped survives a
-  // read that lands meanwhile; row ids come by column, without making a record for every row.
-  const keys = useMemo(() => (tasks ? Array.from(rowIds(tasks), String) : []), [tasks]);
+  // read that lands meanwhile.
+  const keys = useMemo(() => (tasks ? tasks.map((task) => String(task.row)) : []), [tasks]);
   if (snapshot.state === "waiting") return <Loading colour={config.colour} />;
   if (snapshot.state === "error") return <Failure colour={config.colour} error={snapshot.error} />;
   if (!tasks || tasks.length === 0) return <Empty lines={config.empty} />;
