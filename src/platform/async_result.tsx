@@ -1,4 +1,5 @@
 import { useState, useSyncExternalStore, type ReactNode } from "react";
+import { ExternalValue } from "./external_value";
 
 export type Snapshot<T> = (
   | { state: "waiting" }
@@ -15,20 +16,22 @@ export type Snapshot<T> = (
  * dropped; an error shows instead of the earlier value.
  */
 export class AsyncResult<T> {
-  #snapshot: Snapshot<T>;
+  readonly #snapshot: ExternalValue<Snapshot<T>>;
   #latest = 0;
-  #listeners = new Set<() => void>();
 
   /** With `known`, the result starts with that value, as the answer to request 0. */
   constructor(known?: T) {
     // Waiting is pending from the start: whoever makes one hands it its first request at once.
-    this.#snapshot = known === undefined ? { state: "waiting", pending: true } : { state: "value", value: known, generation: 0, pending: false };
+    this.#snapshot = new ExternalValue<Snapshot<T>>(
+      known === undefined ? { state: "waiting", pending: true } : { state: "value", value: known, generation: 0, pending: false },
+    );
   }
 
   /** Hands over a new request; only the newest one's outcome is kept. */
   follow(request: Promise<T>): void {
     const ticket = ++this.#latest;
-    if (!this.#snapshot.pending) this.#publish({ ...this.#snapshot, pending: true });
+    const shown = this.#snapshot.getSnapshot();
+    if (!shown.pending) this.#snapshot.set({ ...shown, pending: true });
     request.then(
       (value) => {
         this.#settle(ticket, { state: "value", value, generation: ticket, pending: false });
@@ -45,20 +48,12 @@ export class AsyncResult<T> {
     return this.#latest;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#snapshot.subscribe(listener);
 
-  readonly getSnapshot = (): Snapshot<T> => this.#snapshot;
+  readonly getSnapshot = (): Snapshot<T> => this.#snapshot.getSnapshot();
 
   #settle(ticket: number, snapshot: Snapshot<T>): void {
-    if (ticket === this.#latest) this.#publish(snapshot);
-  }
-
-  #publish(snapshot: Snapshot<T>): void {
-    this.#snapshot = snapshot;
-    for (const listener of this.#listeners) listener();
+    if (ticket === this.#latest) this.#snapshot.set(snapshot);
   }
 }
 

@@ -1,5 +1,3 @@
-import { useCallback, useSyncExternalStore } from "react";
-
 /**
  * Tells whoever shows a part of some data that the part has changed, so that
  * they read it again. Each key (a list, a table) counts its changes.
@@ -26,11 +24,4 @@ export class ChangeFeed<K extends string> {
   count(key: K): number {
     return this.#counts.get(key) ?? 0;
   }
-}
-
-/** Renders the component again each time one of `keys` changes; gives the number of changes so far. */
-export function useChanges<K extends string>(feed: ChangeFeed<K>, keys: readonly K[]): number {
-  const id = keys.join("\0");
-  const subscribe = useCallback((listener: () => void) => feed.subscribe(id.split("\0") as K[], listener), [feed, id]);
-  return useSyncExternalStore(subscribe, () => keys.reduce((sum, key) => sum + feed.count(key), 0));
 }

@@ -1,18 +1,14 @@
+import { ExternalValue } from "./external_value";
+
 /** A yes-or-no that starts at no, turns yes once, and tells its subscribers (for `useSyncExternalStore`). */
 export class Flag {
-  #set = false;
-  readonly #listeners = new Set<() => void>();
+  readonly #value = new ExternalValue(false);
 
   set(): void {
-    if (this.#set) return;
-    this.#set = true;
-    for (const listener of this.#listeners) listener();
+    this.#value.set(true);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#value.subscribe;
 
-  readonly getSnapshot = (): boolean => this.#set;
+  readonly getSnapshot = this.#value.getSnapshot;
 }

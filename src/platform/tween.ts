@@ -1,5 +1,6 @@
 // Small frame-driven animation of numbers, with cubic-bezier easing: all the
 // motion this app needs, without an animation library's weight.
+import { ExternalValue } from "./external_value";
 
 export type Curve = (t: number) => number;
 
@@ -76,26 +77,24 @@ export function tween(from: number, to: number, { duration, startTime, curve = e
 
 /** A number that tells its listeners when it changes. */
 export class ObservableNumber {
-  #value: number;
-  readonly #listeners = new Set<(value: number) => void>();
+  readonly #value: ExternalValue<number>;
 
   constructor(value: number) {
-    this.#value = value;
+    this.#value = new ExternalValue(value);
   }
 
   get(): number {
-    return this.#value;
+    return this.#value.getSnapshot();
   }
 
   set(value: number): void {
-    if (value === this.#value) return;
-    this.#value = value;
-    for (const listener of this.#listeners) listener(value);
+    this.#value.set(value);
   }
 
-  /** Calls `listener` on every change; gives the function that stops it. */
+  /** Calls `listener` with the new value on every change; gives the function that stops it. */
   onChange(listener: (value: number) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#value.subscribe(() => {
+      listener(this.get());
+    });
   }
 }

@@ -7,7 +7,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { useChanges } from "../../platform/change_feed";
+import { useChanges } from "../../platform/use_changes";
 import { RouteCloseButton } from "../../platform/navigation/close_button";
 import { useRoute } from "../../platform/navigation/navigation_stack";
 import { CopyRefused, largestCopy, type ListCounts } from "../data/backup";

@@ -1,6 +1,7 @@
 // One tab at a time may hold the database: the SAH-pool VFS gives its files
 // to one context only. A Web Lock says which tab that is; a BroadcastChannel
 // lets another tab ask for it ("Use here").
+import { ExternalValue } from "../external_value";
 
 export type LockState = "waiting" | "held" | "elsewhere" | "releasing";
 
@@ -47,7 +48,7 @@ export class TabLock {
   /** Steps of an open in progress: they run to the end even while the lock is being given up. */
   #openSteps = 0;
   #hooks: Hooks | null = null;
-  #state: LockState = "waiting";
+  readonly #state = new ExternalValue<LockState>("waiting");
   /** Set from the moment the files start to be given up: from then on, nothing more runs here. */
   #leaving = false;
   #release: (() => void) | null = null;
@@ -56,7 +57,6 @@ export class TabLock {
   #inFlight = 0;
   #idle: (() => void) | null = null;
   #started = false;
-  #listeners = new Set<() => void>();
 
   constructor(name: string) {
     this.#name = name;
@@ -68,15 +68,12 @@ export class TabLock {
   }
 
   get state(): LockState {
-    return this.#state;
+    return this.#state.getSnapshot();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#state.subscribe;
 
-  readonly getSnapshot = (): LockState => this.#state;
+  readonly getSnapshot = this.#state.getSnapshot;
 
   /** Runs `work` while this tab holds the lock, waiting for it first: for reads, which a tab that comes back does again. */
   async run<T>(work: () => Promise<T>): Promise<T> {
@@ -91,7 +88,7 @@ export class TabLock {
    */
   async runHere<T>(work: () => Promise<T>): Promise<T> {
     this.#start();
-    while (this.#state === "waiting") await this.#changed;
+    while (this.state === "waiting") await this.#changed;
     if (!this.#mayRun()) throw new HeldElsewhereError();
     return this.#runNow(work);
   }
@@ -108,14 +105,14 @@ export class TabLock {
 
   /** Asks the tab that holds the database to give it to this one. */
   useHere(): void {
-    if (this.#state !== "elsewhere") return;
+    if (this.state !== "elsewhere") return;
     this.#handOver = { to: this.#id, press: ++this.#presses };
     this.#channel?.postMessage({ type: "release", ...this.#handOver } satisfies Message);
   }
 
   /** While the database is being given up, work sent before the files go still runs, and the hand-over waits for it. */
   #mayRun(): boolean {
-    return this.#state === "held" || (this.#state === "releasing" && !this.#leaving);
+    return this.state === "held" || (this.state === "releasing" && !this.#leaving);
   }
 
   async #runNow<T>(work: () => Promise<T>): Promise<T> {
@@ -172,7 +169,7 @@ export class TabLock {
   }
 
   async #giveUp(): Promise<void> {
-    if (this.#state !== "held") return;
+    if (this.state !== "held") return;
     this.#setState("releasing");
     // Requests already sent, and an open under way, finish first; so do those sent until then.
     await new Promise<void>((resolve) => {
@@ -205,11 +202,10 @@ export class TabLock {
   }
 
   #setState(state: LockState): void {
-    this.#state = state;
     const markChanged = this.#markChanged;
     this.#changed = this.#newChangedPromise();
     markChanged();
-    for (const listener of this.#listeners) listener();
+    this.#state.set(state);
   }
 }
 
