@@ -5,13 +5,16 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "react-error-boundary";
 import { coverShown } from "./app/cover";
+import { preloadDrawerScreens } from "./app/drawer/drawer_widget";
 import type { DatabaseStatus } from "./app/data/database_status";
 import { Kelmora } from "./app/index";
 import { NoStorage } from "./app/no_storage";
 import { OpenElsewhere } from "./app/open_elsewhere";
 import { ScreenFailure } from "./app/screen_failure";
 import { onExit } from "./platform/exit";
+import { BackStack } from "./platform/navigation/back_stack";
 import { NavigationStack } from "./platform/navigation/navigation_stack";
+import { BackStackContext } from "./platform/navigation/use_back_handler";
 import { registerServiceWorker } from "./platform/register_service_worker";
 import { SnackBarHost } from "./platform/snack_bar";
 import { theme } from "./app/theme";
@@ -48,9 +51,13 @@ function main(): void {
   onExit(() => {
     app.unmount();
   });
+  const backStack = new BackStack(window);
+  preloadDrawerScreens();
   app.render(
     <StrictMode>
-      <MyApp messages={messages} database={databaseStatus} />
+      <BackStackContext value={backStack}>
+        <MyApp messages={messages} database={databaseStatus} />
+      </BackStackContext>
     </StrictMode>,
   );
 }

@@ -70,8 +70,8 @@ function newMainScreen(): ReactNode {
 
 /** The main screen's state: the highlighted item and the pager's controller. */
 function useKelmoraState() {
-  // A tap on the highlighted item must still rebuild the screen, so every
-  // change is a new state even when the index stays the same.
+  // A tap on the highlighted item must still render the screen again, so that its list
+  // page reads its list again: every tap is a new state, even when the index stays the same.
   const [{ index: _currentIndex }, setHighlight] = useReducer(
     (_: { index: number }, index: number) => ({ index }),
     { index: 0 },

@@ -1,6 +1,6 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type RefObject } from "react";
 import { touchSlop } from "./drag";
 import { tween } from "./tween";
 
@@ -32,15 +32,12 @@ export function PullToRefresh({ children, onRefresh, colour, scrollerRef }: Pull
   const scrollRef = scrollerRef ?? ownRef;
   const [phase, setPhase] = useState<Phase>({ kind: "idle" });
   const { palette } = useTheme();
-  const refreshRef = useRef(onRefresh);
-  useEffect(() => {
-    refreshRef.current = onRefresh;
-  });
+  const refresh = useEffectEvent(onRefresh);
 
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
-    return attachPull(scroller, setPhase, () => refreshRef.current());
+    return attachPull(scroller, setPhase, () => refresh());
   }, [scrollRef]);
 
   const distance = phase.kind === "pulling" ? phase.distance : phase.kind === "refreshing" ? restingDistance : 0;

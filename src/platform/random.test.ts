@@ -15,7 +15,9 @@ describe("randomBelow", () => {
       else outside.push(value);
     }
     expect(outside).toEqual([]);
-    // About 200 each; a value drawn under 100 or over 300 times would mean a skewed draw.
+    // About 200 each: a draw that leaves values out or favours some grossly (from a wrong bound,
+    // say) fails here. Folding the uneven top of the range onto low values skews far too little
+    // to show in counts; the next test catches that.
     expect(Math.min(...counts)).toBeGreaterThan(100);
     expect(Math.max(...counts)).toBeLessThan(300);
   });

@@ -42,15 +42,19 @@ const { Component: LicensesPage } = licensesPage;
 const { Component: Developer } = developer;
 const { Component: Backup } = backup;
 
-void firstListShown.then(() => {
-  whenIdle(() => {
-    // One that fails to load now is fetched again when it is opened.
-    for (const part of [aboutDialog, licensesPage, developer, backup]) part.preload().catch(() => undefined);
+/** Loads the drawer's screens once the first list is drawn and the page is idle; the app's start calls it. */
+export function preloadDrawerScreens(): void {
+  void firstListShown.then(() => {
+    whenIdle(() => {
+      // One that fails to load now is fetched again when it is opened.
+      for (const part of [aboutDialog, licensesPage, developer, backup]) part.preload().catch(() => undefined);
+    });
   });
-});
+}
 
 /** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
-// Kept mounted while closed (for the edge swipe): a render of the main screen leaves it be.
+// Memoised: a render of the main screen leaves it be. Its panel leaves the page while the
+// drawer is closed (`keepMounted: false`); the drawer itself stays, to hear the edge swipe.
 export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, onOpen, onClose }: DrawerWidgetProps) {
   const navigator = useNavigator();
   const route = useRoute();

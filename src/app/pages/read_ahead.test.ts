@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTask, memoryStore } from "../../test/memory_store";
 import { DatabaseHelper, listNames, type Tasks } from "../data/data";
-import { readAhead, takeAnswer, takeRead } from "./read_ahead";
+import { readAhead, takeArrivedAnswer, takeOrSendRead } from "./read_ahead";
 
 const names = (tasks: Tasks[]) => tasks.map((task) => task.name);
 
@@ -18,43 +18,43 @@ describe("a list read sent ahead of its page", () => {
     const query = () => store.getHome();
     readAhead("home", query);
     await between(store, task);
-    expect(names(await takeRead("home", query))).toEqual(expected);
+    expect(names(await takeOrSendRead("home", query))).toEqual(expected);
   });
 
   it("gives its answer once it has come, until its own list changes", async () => {
     const { store } = await memoryStore();
     const query = () => store.getHome();
     readAhead("home", query);
-    expect(takeAnswer("home")).toBeUndefined();
-    await takeRead("home", query);
+    expect(takeArrivedAnswer("home")).toBeUndefined();
+    await takeOrSendRead("home", query);
 
     readAhead("home", query);
     await store.getHome();
-    expect(takeAnswer("home")).toEqual([]);
-    expect(takeAnswer("home")).toBeUndefined();
+    expect(takeArrivedAnswer("home")).toEqual([]);
+    expect(takeArrivedAnswer("home")).toBeUndefined();
 
     readAhead("home", query);
     await store.getHome();
     await store.add(createTask(), "done");
-    expect(takeAnswer("home")).toEqual([]);
+    expect(takeArrivedAnswer("home")).toEqual([]);
 
     readAhead("home", query);
     await store.getHome();
     await store.add(createTask(), "home");
-    expect(takeAnswer("home")).toBeUndefined();
+    expect(takeArrivedAnswer("home")).toBeUndefined();
   });
 
   it("is taken once, and forgotten when the database comes back from another tab", async () => {
     const { store } = await memoryStore();
     const query = () => store.getHome();
     readAhead("home", query);
-    const first = takeRead("home", query);
-    expect(takeRead("home", query)).not.toBe(first);
+    const first = takeOrSendRead("home", query);
+    expect(takeOrSendRead("home", query)).not.toBe(first);
     readAhead("home", query);
     DatabaseHelper.changes.notify(listNames);
-    const afterHandOver = takeRead("home", query);
+    const afterHandOver = takeOrSendRead("home", query);
     readAhead("home", query);
-    expect(takeRead("home", query)).not.toBe(afterHandOver);
+    expect(takeOrSendRead("home", query)).not.toBe(afterHandOver);
     await Promise.all([first, afterHandOver]);
   });
 });

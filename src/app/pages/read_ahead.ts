@@ -11,15 +11,11 @@ interface Ahead {
 }
 
 const ahead = new Map<ListName, Ahead>();
-
-// A read sent ahead no longer holds once its list has changed: a page that took it
-// before the change hears of the change itself and reads again.
-for (const list of listNames) {
-  DatabaseHelper.changes.subscribe([list], () => ahead.delete(list));
-}
+let watching = false;
 
 /** Sends the list's read now, for its page to take when it renders next. */
 export function readAhead(list: ListName, query: Query): void {
+  watchChanges();
   const entry: Ahead = { read: query() };
   // A read nobody takes must not report an unhandled failure; the one who takes it sees it.
   entry.read.then(
@@ -31,16 +27,29 @@ export function readAhead(list: ListName, query: Query): void {
   ahead.set(list, entry);
 }
 
-/** The read sent ahead for this list if it still holds, else a new one; each is taken once. */
-export function takeRead(list: ListName, query: Query): Promise<Tasks[]> {
+/** The read sent ahead for this list if it still holds, else a new one sent now; each is taken once. */
+export function takeOrSendRead(list: ListName, query: Query): Promise<Tasks[]> {
   const entry = ahead.get(list);
   ahead.delete(list);
   return entry?.read ?? query();
 }
 
 /** The answer to the read sent ahead, if it has come and still holds: a page can show it from its first frame. */
-export function takeAnswer(list: ListName): Tasks[] | undefined {
+export function takeArrivedAnswer(list: ListName): Tasks[] | undefined {
   const answer = ahead.get(list)?.answer;
   if (answer) ahead.delete(list);
   return answer;
+}
+
+/**
+ * A read sent ahead no longer holds once its list has changed: a page that took it
+ * before the change hears of the change itself and reads again. Watched from the
+ * first read sent ahead, so that importing this module does nothing.
+ */
+function watchChanges(): void {
+  if (watching) return;
+  watching = true;
+  for (const list of listNames) {
+    DatabaseHelper.changes.subscribe([list], () => ahead.delete(list));
+  }
 }

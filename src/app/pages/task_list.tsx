@@ -13,7 +13,7 @@ import { VirtualList } from "../../platform/virtual_list";
 import { DatabaseHelper, pageRefresh, Tasks, type ListName } from "../data/data";
 import { failureText } from "../failure_text";
 import { markListShown } from "../first_list";
-import { takeAnswer, takeRead } from "./read_ahead";
+import { takeArrivedAnswer, takeOrSendRead } from "./read_ahead";
 import { TaskEditor, type TaskEditorHandle } from "./task_editor";
 
 export interface SwipeAction {
@@ -56,7 +56,7 @@ const spinnerSize = 36;
  * offering to undo it.
  */
 export function TaskList({ config }: { config: TaskListConfig }) {
-  const result = useAsyncResult<Tasks[]>(() => takeAnswer(config.list));
+  const result = useAsyncResult<Tasks[]>(() => takeArrivedAnswer(config.list));
   const rendered = useRef(false);
   // Swiped rows, each hidden from the results of reads sent before its swipe (up to that read's ticket):
   // the row has closed up, and a row whose write failed comes back as a new one.
@@ -81,7 +81,7 @@ export function TaskList({ config }: { config: TaskListConfig }) {
     rendered.current = true;
     // A page that starts with the answer to a read sent ahead has read its list for this render.
     if (first && !result.getSnapshot().pending) return;
-    result.follow(takeRead(config.list, config.query));
+    result.follow(takeOrSendRead(config.list, config.query));
   });
 
   const onSwiped = useCallback(

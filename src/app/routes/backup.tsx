@@ -34,7 +34,7 @@ export function Backup() {
   const [message, setMessage] = useState<Message>(null);
   const [busy, setBusy] = useState<Busy | null>(null);
   const picker = useRef<HTMLInputElement>(null);
-  const shown = useRef(0);
+  const messageKey = useRef(0);
   // Any change to the lists, here, beneath or in another tab that had the database meanwhile.
   const changes = useChanges(DatabaseHelper.changes, listNames);
 
@@ -42,7 +42,7 @@ export function Backup() {
     // What arrives after the page has gone, or after a newer read, is dropped.
     const page = { open: true };
     const fail = (error: unknown) => {
-      if (page.open) setMessage({ text: failureText(error), failure: true, key: ++shown.current });
+      if (page.open) setMessage({ text: failureText(error), failure: true, key: ++messageKey.current });
     };
     store.countLists().then((read) => {
       if (page.open) setCounts(read);
@@ -80,10 +80,10 @@ export function Backup() {
     setBusy(doing);
     try {
       const done = await work();
-      if (done) setMessage({ text: done, failure: false, key: ++shown.current });
+      if (done) setMessage({ text: done, failure: false, key: ++messageKey.current });
     } catch (error) {
       const text = error instanceof Error && error.name === "CopyRefused" ? error.message : failureText(error);
-      setMessage({ text, failure: true, key: ++shown.current });
+      setMessage({ text, failure: true, key: ++messageKey.current });
     } finally {
       setBusy(null);
     }
@@ -127,7 +127,7 @@ export function Backup() {
         sx={{ flex: 1, overflowY: "auto", p: "20px", display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-start" }}
       >
         <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>
-          {counts ? `Your lists hold ${describe(counts)}.` : "Counting your tasks…"}
+          {counts ? `Your lists hold ${countsText(counts)}.` : "Counting your tasks…"}
         </Typography>
         {persisted !== null && (
           <Typography>
@@ -183,7 +183,7 @@ export function Backup() {
       >
         <DialogContent>
           <DialogContentText id="restore-question">
-            {offered && `This copy holds ${describe(offered.counts)}.`} Your lists will become the copy&apos;s.
+            {offered && `This copy holds ${countsText(offered.counts)}.`} Your lists will become the copy&apos;s.
           </DialogContentText>
         </DialogContent>
         <DialogActions>
@@ -203,7 +203,7 @@ export function Backup() {
   );
 }
 
-function describe(counts: ListCounts): string {
+function countsText(counts: ListCounts): string {
   return `${String(counts.home)} pending, ${String(counts.done)} done and ${String(counts.trash)} in the trash`;
 }
 
