@@ -41,6 +41,29 @@ export default tseslint.config(
               from: "./src/app",
               message: "src/platform knows nothing of the app: hand it what it needs as arguments.",
             },
+            {
+              target: "./src/app/data",
+              from: "./src/app",
+              except: ["./data"],
+              message: "The store knows nothing of the screens: they import it, never the other way.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The store and the database layer run without a screen (the database layer in a Worker, too).
+    files: ["src/app/data/**/*.{ts,tsx}", "src/platform/database/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["react", "react/*", "react-dom", "react-dom/*", "@mui/*", "@emotion/*"],
+              message: "The store and the database layer know nothing of React or MUI.",
+            },
           ],
         },
       ],
