@@ -11,6 +11,7 @@ export default {
     // Run only inside a browser Worker and page (self, Worker, OPFS); only the browser suites reach them.
     "!src/platform/database/worker.ts",
     "!src/platform/database/worker_service.ts",
+    "!src/app/data/database_status.ts",
   ],
   ignorePatterns: ["dist", "bench/dist", "test-results", "playwright-report", "tests", "reports"],
   concurrency: 6,
