@@ -337,7 +337,8 @@ export function pageRefresh(): Promise<void> {
   return delay(1000);
 }
 
-function createTableSql(list: ListName): string {
+/** The CREATE TABLE statement of a list, as the database keeps it. */
+export function createTableSql(list: ListName): string {
   return [
     `      CREATE TABLE ${list}(`,
     "        row INTEGER PRIMARY KEY,",

@@ -1,11 +1,9 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { readFile } from "node:fs/promises";
-import { App, expect, test, type KelmoraScreen } from "./kelmora_page";
+import { App, expect, heldRequests, holdRequests, releaseRequests, test, type KelmoraScreen } from "./kelmora_page";
 
-const lists = ["home", "done", "trash"] as const;
-const tableSql = (list: string) =>
-  [`      CREATE TABLE ${list}(`, "        row INTEGER PRIMARY KEY,", "        name TEXT,", "        id INTEGER,", "        date TEXT", "      )", "    "].join("\n");
+import { createTableSql, listNames as lists } from "../../kit/schema";
 
 let sqlite3: Sqlite3Static;
 test.beforeAll(async () => {
@@ -23,7 +21,7 @@ function openBytes(bytes: Uint8Array): Database {
 /** A copy made elsewhere: Kelmora's tables at version 1, then these statements. */
 function copyOf(...statements: string[]): Buffer {
   const db = new sqlite3.oo1.DB(":memory:", "c");
-  for (const list of lists) db.exec(tableSql(list));
+  for (const list of lists) db.exec(createTableSql(list));
   db.exec("PRAGMA user_version = 1");
   for (const statement of statements) db.exec(statement);
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
@@ -74,7 +72,7 @@ test("Save a copy downloads the database itself, named by today's date", async (
   expect(db.selectValue("PRAGMA user_version")).toBe(1);
   expect(db.selectValue("PRAGMA integrity_check")).toBe("ok");
   expect(db.selectObjects("SELECT name, sql FROM sqlite_schema ORDER BY rowid")).toEqual(
-    lists.map((list) => ({ name: list, sql: tableSql(list).trim() })),
+    lists.map((list) => ({ name: list, sql: createTableSql(list).trim() })),
   );
   expect(db.selectObjects("SELECT name, date FROM home")).toEqual([{ name: "pending one", date: "2026/Jan/05 9:3:7" }]);
   expect(db.selectObjects("SELECT name FROM done")).toEqual([{ name: "done one" }]);
@@ -213,33 +211,11 @@ test("Undo restore is offered only while the lists are as the restore left them,
 });
 
 /** Holds back the procedures the page calls in the database Worker, until `release`; then lets all through. */
-async function holdCalls(page: Page): Promise<{ held: () => Promise<number>; release: () => Promise<void> }> {
-  await page.evaluate(() => {
-    const waiting: (() => void)[] = [];
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
-    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-      if ((args[0] as { name?: unknown } | null)?.name !== "call") post.apply(this, args);
-      else
-        waiting.push(() => {
-          post.apply(this, args);
-        });
-    } as Worker["postMessage"];
-    Object.assign(window, {
-      heldCalls: waiting,
-      releaseCalls: () => {
-        Worker.prototype.postMessage = post as Worker["postMessage"];
-        for (const send of waiting.splice(0)) send();
-      },
-    });
-  });
-  return {
-    held: () => page.evaluate(() => (window as unknown as { heldCalls: unknown[] }).heldCalls.length),
-    release: () =>
-      page.evaluate(() => {
-        (window as unknown as { releaseCalls: () => void }).releaseCalls();
-      }),
-  };
+function holdCalls(page: Page): Promise<{ held: () => Promise<number>; release: () => Promise<void> }> {
+  return holdRequests(page, "call").then(() => ({
+    held: () => heldRequests(page, "call"),
+    release: () => releaseRequests(page, "call"),
+  }));
 }
 
 const elsewhere = (page: Page) => page.getByRole("alertdialog", { name: "Kelmora is open in another window" });
@@ -301,7 +277,8 @@ test("a copy saved while adds are on their way holds each of them whole or not a
   const backup = await openBackup(app);
   // Twenty adds sent at once from the form beneath, then the save at once after them.
   await page.evaluate(() => {
-    const [main] = [...document.querySelectorAll<HTMLElement>("#root > div")];
+    const main = document.querySelector<HTMLElement>('[data-testid="route"]');
+    if (!main) throw new Error("no main screen");
     const input = main.querySelector<HTMLInputElement>("input");
     const button = [...main.querySelectorAll("button")].find((element) => element.textContent === "Add this task");
     if (!input || !button) throw new Error("no add form beneath");

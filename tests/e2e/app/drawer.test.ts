@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { drag } from "./gestures";
 import { App, expect, type KelmoraScreen, test } from "./kelmora_page";
 
-const layers = (page: Page) => page.locator("#root > div");
+const layers = (page: Page) => page.getByTestId("route");
 
 test.describe("the drawer", () => {
   test("opens by the menu button and by a drag from the start edge, and holds its seven children in order", async ({ app, page }) => {

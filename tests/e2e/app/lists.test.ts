@@ -1,4 +1,5 @@
 import type { Locator } from "@playwright/test";
+import type { ProbeWindow } from "../../kit/probe";
 import { App, expect, test, type KelmoraScreen, type PageName } from "./kelmora_page";
 
 test.describe("swiping rows", () => {
@@ -139,7 +140,7 @@ test("a second swipe made while the list is read again after the first counts to
     const everShown = new Set<string>();
     const frame = () => {
       const rows = [...document.querySelectorAll('[data-page-index="0"] [role="listitem"]')].map((row) => ({
-        name: row.querySelector(".MuiListItemText-primary")?.textContent ?? "",
+        name: (window as unknown as ProbeWindow).kelmoraProbe.nameOf(row),
         box: row.getBoundingClientRect(),
       }));
       const names = new Set(rows.map((row) => row.name));
