@@ -28,6 +28,9 @@ export interface Probe {
    * way: no spinner, its busy marker off, and no request to the Worker unanswered.
    */
   settled(scope: Element): boolean;
+  /** The states the refresh indicator has shown since `watchRefresh()`, and whether it still shows. */
+  refresh: { phases: ("pulling" | "refreshing")[]; showing: boolean };
+  watchRefresh(): void;
 }
 
 export type ProbeWindow = Window & { kelmoraProbe: Probe };
@@ -68,6 +71,22 @@ export function installProbe(selectors: ProbeSelectors): void {
     settled: (scope) =>
       // The outermost busy marker is the list's own; the refresh indicator inside has one too.
       probe.inFlight === 0 && !scope.querySelector(selectors.loading) && scope.querySelector(selectors.busy)?.getAttribute("aria-busy") === "false",
+    refresh: { phases: [], showing: false },
+    watchRefresh: () => undefined,
+  };
+  let refreshWatch: MutationObserver | null = null;
+  probe.watchRefresh = () => {
+    const refresh: Probe["refresh"] = { phases: [], showing: false };
+    probe.refresh = refresh;
+    refreshWatch?.disconnect();
+    // Every change is seen, however short the indicator shows on a slow machine.
+    refreshWatch = new MutationObserver(() => {
+      const indicator = document.querySelector(selectors.refreshing);
+      refresh.showing = indicator !== null;
+      const phase = indicator?.getAttribute("aria-busy") === "true" ? "refreshing" : indicator ? "pulling" : null;
+      if (phase && refresh.phases.at(-1) !== phase) refresh.phases.push(phase);
+    });
+    refreshWatch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-busy"] });
   };
   probeWindow.kelmoraProbe = probe;
 

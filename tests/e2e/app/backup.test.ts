@@ -271,7 +271,7 @@ test("a tab that asks for the database during a restore gets it once the restore
   await expect(there.layer.getByText("Your lists hold 1 pending, 0 done and 0 in the trash.")).toBeVisible();
 });
 
-test("a copy saved while adds are on their way holds each of them whole or not at all", async ({ app, page }) => {
+test("a copy saved while adds are on their way holds every one of them, whole", async ({ app, page }) => {
   const screen = app.top;
   await screen.goTo("Add");
   const backup = await openBackup(app);
@@ -293,11 +293,10 @@ test("a copy saved while adds are on their way holds each of them whole or not a
   const { bytes } = await saveCopy(page, backup);
   const db = openBytes(bytes);
   expect(db.selectValue("PRAGMA integrity_check")).toBe("ok");
-  const rows = db.selectObjects("SELECT name, id, date FROM home");
-  for (const row of rows) {
-    expect(row.name).toMatch(/^burst \d+$/);
-    expect(typeof row.id).toBe("number");
-    expect(row.date).toMatch(/^\d+\/[A-Z][a-z]{2}\/\d{2} /);
-  }
+  // The store runs operations in the order they were started: the save comes after all twenty.
+  const rows = db.selectObjects("SELECT name, typeof(id) AS id, date FROM home ORDER BY name");
   db.close();
+  const burst = Array.from({ length: 20 }, (_, index) => `burst ${String(index)}`).sort();
+  expect(rows.map((row) => row.name)).toEqual(burst);
+  expect(rows.filter((row) => row.id !== "integer" || !/^\d+\/[A-Z][a-z]{2}\/\d{2} \d+:\d+:\d+$/.test(String(row.date)))).toEqual([]);
 });
