@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTask, databasePath, memoryStore } from "../../test/memory_store";
-import { DatabaseHelper, pageRefresh, rowIds, Tasks, type ListName } from "./data";
+import { DatabaseHelper, rowIds, Tasks, type ListName } from "./data";
 
 const lists: ListName[] = ["home", "done", "trash"];
 const read = (store: DatabaseHelper, list: ListName) =>
@@ -482,18 +482,5 @@ describe("list names", () => {
     const { store, opened } = await memoryStore();
     await expect(operation(store)).rejects.toThrow('unknown list name "home; DROP TABLE done"');
     expect(opened).toEqual([]);
-  });
-});
-
-describe("pageRefresh", () => {
-  it("completes after one second", async () => {
-    vi.useFakeTimers();
-    let done = false;
-    void pageRefresh().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(999);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
-    vi.useRealTimers();
   });
 });

@@ -110,27 +110,15 @@ test("a copy made elsewhere replaces the lists after the user agrees, and Undo r
   expect((await app.top.tasks("Home")).map((task) => task.name)).toEqual(["mine"]);
 });
 
-test.describe("a file that cannot be restored is refused with the reason, and nothing changes", () => {
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array<number>(300).fill(1)]);
-  for (const [what, bytes, reason] of [
-    ["a photo", () => png, "it is not an SQLite database"],
-    ["a text file", () => Buffer.from("milk\neggs\n".repeat(40)), "it is not an SQLite database"],
-    ["a truncated database", () => copyOf("INSERT INTO home VALUES (1, 'x', 1, 'd')").subarray(0, 6000), "it is damaged"],
-    ["another table", () => copyOf("CREATE TABLE extra(x)"), "it holds other tables than Kelmora's home, done and trash"],
-    ["a trigger", () => copyOf("CREATE TRIGGER t AFTER INSERT ON home BEGIN DELETE FROM done; END"), "it holds other tables than Kelmora's home, done and trash"],
-    ["a value of the wrong kind", () => copyOf("INSERT INTO done VALUES (1, 'x', 'seven', 'd')"), `its table "done" holds a value of the wrong kind`],
-    ["an id beyond what the lists can hold", () => copyOf("INSERT INTO home VALUES (1, 'x', 9007199254740993, 'd')"), `its table "home" holds a value of the wrong kind`],
-    ["schema version 3", () => copyOf("PRAGMA user_version = 3"), "its schema version is 3, not 1"],
-  ] as const) {
-    test(what, async ({ app }) => {
-      await app.top.addTask("untouched");
-      const backup = await openBackup(app);
-      await chooseCopy(backup, bytes());
-      await expect(backup.layer.getByRole("alert")).toHaveText(`This file can't be restored: ${reason}.`);
-      await expect(backup.layer.getByText("Your lists hold 1 pending, 0 done and 0 in the trash.")).toBeVisible();
-      await expect(backup.layer.getByRole("button", { name: "Undo restore" })).toHaveCount(0);
-    });
-  }
+// Which files are refused, and why, the backup's own tests check case by case; here, the way
+// from the file chosen to the reason on the screen.
+test("a file that cannot be restored is refused with the reason, and nothing changes", async ({ app }) => {
+  await app.top.addTask("untouched");
+  const backup = await openBackup(app);
+  await chooseCopy(backup, copyOf("INSERT INTO done VALUES (1, 'x', 'seven', 'd')"));
+  await expect(backup.layer.getByRole("alert")).toHaveText(`This file can't be restored: its table "done" holds a value of the wrong kind.`);
+  await expect(backup.layer.getByText("Your lists hold 1 pending, 0 done and 0 in the trash.")).toBeVisible();
+  await expect(backup.layer.getByRole("button", { name: "Undo restore" })).toHaveCount(0);
 });
 
 /** Holds back the page's reads of a chosen file until `release`, to look at the page while it waits. */
@@ -298,5 +286,5 @@ test("a copy saved while adds are on their way holds every one of them, whole", 
   db.close();
   const burst = Array.from({ length: 20 }, (_, index) => `burst ${String(index)}`).sort();
   expect(rows.map((row) => row.name)).toEqual(burst);
-  expect(rows.filter((row) => row.id !== "integer" || !/^\d+\/[A-Z][a-z]{2}\/\d{2} \d+:\d+:\d+$/.test(String(row.date)))).toEqual([]);
+  expect(rows.filter((row) => row.id !== "integer" || typeof row.date !== "string" || !/^\d+\/[A-Z][a-z]{2}\/\d{2} \d+:\d+:\d+$/.test(row.date))).toEqual([]);
 });
