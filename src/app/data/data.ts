@@ -149,7 +149,10 @@ export class DatabaseHelper {
       checkList(to);
       const row = storedRow(task, from);
       const db = await this.database;
-      const [copy] = await db.batch([insertCopy(task, to, atRow), deleteExactly(task, row, from)]);
+      const remove = deleteExactly(task, row, from);
+      // Within one list, the copy just made must not pass for the task: a task that is gone stays gone.
+      if (from === to) remove.sql += " AND row != last_insert_rowid()";
+      const [copy] = await db.batch([insertCopy(task, to, atRow), remove]);
       return copy.lastInsertRowid;
     });
   }
