@@ -8,8 +8,8 @@ import type { ProbeSelectors } from "./selectors";
 export interface Probe {
   /** The names of the requests the page has sent the database Worker, in order. */
   requests: string[];
-  /** Requests sent to the Worker and not yet answered. */
-  inFlight: number;
+  /** Requests sent to the Worker and not yet answered, nor ended by the Worker's failure. */
+  readonly inFlight: number;
   /** Holds back requests of this name on their way to the Worker, until `release`. */
   hold(name: string): void;
   /** How many requests of this name are held back. */
@@ -46,13 +46,16 @@ export function installProbe(selectors: ProbeSelectors): void {
   if ((window as Partial<ProbeWindow>).kelmoraProbe) return;
   const hasId = (data: unknown) => typeof data === "object" && data !== null && "id" in data;
   const holding = new Map<string, (() => void)[]>();
-  const watched = new WeakSet<Worker>();
+  // Per Worker: one whose script failed to load answers nothing, and the page gives up on it.
+  const unanswered = new Map<Worker, number>();
 
   const pageIndex = { Home: 0, Add: 1, Done: 2 };
   const top = () => [...document.querySelectorAll<HTMLElement>(selectors.openRoute)].at(-1);
   const probe: Probe = {
     requests: [],
-    inFlight: 0,
+    get inFlight() {
+      return [...unanswered.values()].reduce((sum, count) => sum + count, 0);
+    },
     hold: (name) => {
       if (!holding.has(name)) holding.set(name, []);
     },
@@ -93,18 +96,21 @@ export function installProbe(selectors: ProbeSelectors): void {
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
   const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
   Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-    if (!watched.has(this)) {
-      watched.add(this);
+    if (!unanswered.has(this)) {
+      unanswered.set(this, 0);
       this.addEventListener("message", (event) => {
         // The Worker answers in batches: every reply that was ready together in one message.
         const replies: unknown[] = Array.isArray(event.data) ? event.data : [event.data];
-        probe.inFlight -= replies.filter(hasId).length;
+        unanswered.set(this, (unanswered.get(this) ?? 0) - replies.filter(hasId).length);
+      });
+      this.addEventListener("error", () => {
+        unanswered.delete(this);
       });
     }
     const name = (args[0] as { name?: unknown } | null)?.name;
     if (typeof name === "string") probe.requests.push(name);
     const send = () => {
-      if (hasId(args[0])) probe.inFlight++;
+      if (hasId(args[0])) unanswered.set(this, (unanswered.get(this) ?? 0) + 1);
       post.apply(this, args);
     };
     const waiting = typeof name === "string" ? holding.get(name) : undefined;
