@@ -305,7 +305,10 @@ function listAround(row: Locator): Locator {
 }
 
 async function waitSettled(scope: Locator): Promise<void> {
-  await expect.poll(() => scope.evaluate((element) => (window as unknown as ProbeWindow).kelmoraProbe.settled(element))).toBe(true);
+  // Asked often, as a locator's own assertion would be, rather than backing off to once a second.
+  await expect
+    .poll(() => scope.evaluate((element) => (window as unknown as ProbeWindow).kelmoraProbe.settled(element)), { intervals: [50, 100, 200] })
+    .toBe(true);
 }
 
 export const test = base.extend<{ app: App }>({
