@@ -315,7 +315,7 @@ export class AppTab {
   }
 
   #fieldValue(): Promise<string | null> {
-    return this.page.evaluate(() => document.querySelector<HTMLInputElement>('[data-page-index="1"] input')?.value ?? null);
+    return this.page.evaluate((slot) => document.querySelector<HTMLInputElement>(`${slot} input`)?.value ?? null, selectors.pageSlot(pageIndex.Add));
   }
 
   #list(list: ListName): Promise<ListState> {
