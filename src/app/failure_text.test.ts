@@ -7,6 +7,8 @@ const cannotKeep = "This browser or window cannot keep Kelmora's lists.";
 const readOrWrite = "This device could not read or write your lists. Try again.";
 const damaged = "The file that holds your lists has been changed or damaged.";
 const notStarted = "Kelmora's storage could not start. Try again, or reload the app.";
+const changed = "That task has changed since the list was shown, so it was left as it is.";
+const unknown = "Something went wrong with your lists.";
 
 // The details as the store hands them on, with what each browser itself said inside them.
 const chromiumQuota = "The operation failed because it would cause the application to exceed its storage quota.";
@@ -87,7 +89,27 @@ describe("failureText", () => {
     expect(failureText(new Error(detail))).toBe(`${summary}\n${detail}`);
   });
 
-  it("leads with a plain sentence for a failure it does not know", () => {
-    expect(failureText("something odd")).toBe("Something went wrong with your lists.\nsomething odd");
+  // SQLite's and the store's own words for each cause, whatever the browser said beside them.
+  it.each([
+    ["a full database", `Could not add a task to "home": SQLITE_FULL: sqlite3 result code 13: database or disk is full`, noRoom],
+    ["a locked database", `Could not read the list "done": SQLITE_BUSY: sqlite3 result code 5: database is locked`, inUse],
+    ["a file that cannot be opened", "Could not open the lists: SQLITE_CANTOPEN: sqlite3 result code 14: unable to open database file", readOrWrite],
+    ["a task moved meanwhile", `Could not move a task to "done": the task is no longer in "home"`, changed],
+    ["a name that is not text", `Could not read the list "trash": "name" must be a text, not the number 5`, damaged],
+    ["a table gone", `Could not read the list "done": SQLITE_ERROR: sqlite3 result code 1: no such table: done`, damaged],
+    ["a cause in other letter case", "QUOTAEXCEEDEDERROR", noRoom],
+    // The cause named first wins over the call it met: a full disk seen through the file's handle.
+    ["no room, met on the file's handle", "SQLITE_IOERR: disk I/O error (QuotaExceededError in createSyncAccessHandle)", noRoom],
+    ["a busy file, met in SQLite's I/O", "SQLITE_IOERR: disk I/O error (NoModificationAllowedError: No modification allowed)", inUse],
+  ])("%s: %s", (_, detail, summary) => {
+    expect(failureText(new Error(detail))).toBe(`${summary}\n${detail}`);
+  });
+
+  it.each([
+    ["a text thrown", "something odd", "something odd"],
+    ["an error no cause matches", new Error("out of cheese"), "out of cheese"],
+    ["nothing at all", undefined, "undefined"],
+  ])("leads with a plain sentence for %s", (_, thrown, detail) => {
+    expect(failureText(thrown)).toBe(`${unknown}\n${detail}`);
   });
 });

@@ -28,7 +28,8 @@ export default function SnackBarView({
       open={open}
       onClose={onClose}
       autoHideDuration={message.failure ? failureShownFor : shownFor}
-      message={message.text}
+      message={<span data-testid="message-text">{message.text}</span>}
+      data-testid="message-bar"
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={{ bottom: { xs: bottom, sm: bottom } }}
       slotProps={{

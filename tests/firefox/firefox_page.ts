@@ -4,18 +4,21 @@ import { join, resolve } from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { expect, inject, test as base } from "vitest";
 import { findFirefox } from "../../scripts/find-browser.mjs";
+import { pageIndex, texts, type PageName, type Pointer, type ShownList } from "../kit/app";
+import * as geometry from "../kit/geometry";
+import { installProbe, type ProbeWindow } from "../kit/probe";
+import { probeSelectors, selectors } from "../kit/selectors";
 import { pagerPosition } from "../pager_position";
 
-export type PageName = "Home" | "Add" | "Done";
-export type ListName = PageName | "Trash";
-export type Pointer = "mouse" | "touch";
-type Point = { x: number; y: number };
+export type { PageName, Pointer };
+export type ListName = ShownList;
+type Point = geometry.Point;
+type Box = geometry.Box;
 
 /** The app is made for phones: a Pixel 7's screen in CSS pixels. */
 const phone = { width: 412, height: 915 };
 /** How long a state may take to show up on a busy machine before it counts as never. */
 const patience = 20_000;
-const pageIndex: Record<PageName, number> = { Home: 0, Add: 1, Done: 2 };
 
 /**
  * One Firefox on a fresh profile of its own, so the private file system and the
@@ -51,7 +54,7 @@ export class Firefox {
   /** Opens the app in a new tab; `offline` cuts the tab off the network before it loads. */
   async open({ url = inject("appUrl"), offline = false }: { url?: string; offline?: boolean } = {}): Promise<AppTab> {
     const page = await this.#browser.newPage();
-    await page.evaluateOnNewDocument(installProbe);
+    await page.evaluateOnNewDocument(installProbe, probeSelectors);
     if (offline) await page.setOfflineMode(true);
     const tab = new AppTab(page, url);
     this.#tabs.push(tab);
@@ -107,7 +110,7 @@ export class AppTab {
 
   /** The texts of the topmost screen. */
   text(): Promise<string> {
-    return this.page.evaluate(() => (window as unknown as ProbeWindow).kelmora.top()?.innerText ?? "");
+    return this.page.evaluate(() => (window as unknown as ProbeWindow).kelmoraProbe.top()?.innerText ?? "");
   }
 
   async expectText(text: string): Promise<void> {
@@ -115,7 +118,7 @@ export class AppTab {
   }
 
   async tap(name: PageName): Promise<void> {
-    await this.page.locator(`nav[aria-label="Pages"] button::-p-text(${name})`).click();
+    await this.page.locator(`${selectors.pagesBar} button::-p-text(${name})`).click();
   }
 
   /** Taps a bottom-bar item and waits for the one-second slide to end on its page. */
@@ -126,17 +129,17 @@ export class AppTab {
 
   /** The pager's position in pages: 0 shows Home, 2 shows Done. */
   position(): Promise<number> {
-    return this.page.$eval('[data-page-index="0"]', pagerPosition);
+    return this.page.$eval(selectors.pageSlot(pageIndex.Home), pagerPosition);
   }
 
   /** Adds a task through the form and waits for the store to take it (the field empties). */
   async addTask(name: string): Promise<void> {
     await this.goTo("Add");
-    const field = this.page.locator('::-p-aria([name="Task name"][role="textbox"])');
+    const field = this.page.locator(`::-p-aria([name="${texts.taskField}"][role="textbox"])`);
     await field.click();
     await this.page.keyboard.type(name);
     await expect.poll(() => this.#fieldValue(), { timeout: patience }).toBe(name);
-    await this.page.locator('::-p-aria([name="Add this task"][role="button"])').click();
+    await this.page.locator(`::-p-aria([name="${texts.addButton}"][role="button"])`).click();
     await expect.poll(() => this.#fieldValue(), { timeout: patience }).toBe("");
   }
 
@@ -145,25 +148,22 @@ export class AppTab {
     await expect.poll(() => this.#list(list), { timeout: patience }).toEqual({ names, settled: true, failure: null });
   }
 
-  /** Drags a task's row sideways by 65% of its width: far enough to dismiss it at any speed. */
+  /** Drags a task's row sideways far enough to dismiss it at any speed. */
   async swipe(list: ListName, name: string, direction: "right" | "left", pointer: Pointer): Promise<void> {
-    const row = await this.#settledRow(list, name);
-    const y = row.y + Math.min(row.height / 2, 40);
-    const [from, to] = direction === "right" ? [0.1, 0.75] : [0.9, 0.25];
-    await drag(this.page, pointer, { x: row.x + row.width * from, y }, { x: row.x + row.width * to, y });
+    const { from, to } = geometry.rowSwipe(await this.#settledRow(list, name), direction);
+    await drag(this.page, pointer, from, to);
   }
 
   /** A press and release on a task's row, where a swipe would start, without moving. */
   async tapRow(list: ListName, name: string, pointer: Pointer): Promise<void> {
-    const row = await this.#settledRow(list, name);
-    const point = { x: row.x + row.width * 0.3, y: row.y + Math.min(row.height / 2, 40) };
+    const point = geometry.rowTapPoint(await this.#settledRow(list, name));
     await drag(this.page, pointer, point, point, 1);
   }
 
   /** The "Edit task" dialog's field: its text, whether it has focus, and what of it is selected; null while no dialog shows. */
   editField(): Promise<{ value: string; focused: boolean; selected: string } | null> {
-    return this.page.evaluate(() => {
-      const dialog = [...document.querySelectorAll('[role="dialog"]')].find((element) => element.textContent.startsWith("Edit task"));
+    return this.page.evaluate((editTitle) => {
+      const dialog = [...document.querySelectorAll('[role="dialog"]')].find((element) => element.textContent.startsWith(editTitle));
       const field = dialog?.querySelector("textarea");
       if (!field) return null;
       return {
@@ -171,7 +171,7 @@ export class AppTab {
         focused: document.activeElement === field,
         selected: field.value.slice(field.selectionStart, field.selectionEnd),
       };
-    });
+    }, texts.editDialog);
   }
 
   /** Waits for the "Edit task" dialog to show this text in its field, focused and wholly selected; or for no dialog. */
@@ -190,7 +190,9 @@ export class AppTab {
     await this.#settledRow(list, name);
     const focused = await this.page.evaluate(
       (list, name) => {
-        const row = (window as unknown as ProbeWindow).kelmora.row(list, name);
+        const probe = (window as unknown as ProbeWindow).kelmoraProbe;
+        const scope = probe.scope(list);
+        const row = scope && probe.rows(scope).find((found) => probe.nameOf(found) === name);
         row?.focus();
         return row !== undefined && document.activeElement === row;
       },
@@ -207,16 +209,16 @@ export class AppTab {
    */
   async pull(list: ListName, pointer: Pointer): Promise<string[]> {
     const area = await this.page.evaluate((list) => {
-      const probe = (window as unknown as ProbeWindow).kelmora;
+      const probe = (window as unknown as ProbeWindow).kelmoraProbe;
       probe.watchRefresh();
       const scope = list === "Trash" ? probe.top()?.querySelector("main") : probe.scope(list);
       const box = scope?.getBoundingClientRect();
-      return box ? { x: box.x, y: box.y, width: box.width } : null;
+      return box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
     }, list);
     if (!area) throw new Error(`no ${list} list on screen`);
-    const x = area.x + area.width / 2;
-    await drag(this.page, pointer, { x, y: area.y + 30 }, { x, y: area.y + 330 }, 15);
-    const seen = () => this.page.evaluate(() => (window as unknown as ProbeWindow).kelmora.refresh);
+    const { from, to } = geometry.pull(area);
+    await drag(this.page, pointer, from, to, geometry.pullSteps);
+    const seen = () => this.page.evaluate(() => (window as unknown as ProbeWindow).kelmoraProbe.refresh);
     const over = async () => {
       const { showing, phases } = await seen();
       return { showing, refreshed: phases.includes("refreshing") };
@@ -234,7 +236,7 @@ export class AppTab {
   /** Closes the page on top, back to the main screen. */
   async #closePage(): Promise<void> {
     await this.page.locator('::-p-aria([name="Close"][role="button"])').click();
-    await expect.poll(() => this.#title(), { timeout: patience }).toBe("Kelmora!?");
+    await expect.poll(() => this.#title(), { timeout: patience }).toBe(texts.mainTitle);
   }
 
   async openTrash(): Promise<void> {
@@ -252,28 +254,28 @@ export class AppTab {
   /** Closes the backup page, then the drawer it was opened from, by a tap beside it. */
   async closeBackup(): Promise<void> {
     await this.#closePage();
-    const beside = await this.page.$eval('nav[aria-label="Kelmora"]', (drawer) => {
+    const beside = await this.page.$eval(selectors.drawer, (drawer) => {
       const right = drawer.getBoundingClientRect().right;
       return { x: (right + window.innerWidth) / 2, y: window.innerHeight / 2 };
     });
     await this.page.mouse.click(beside.x, beside.y);
-    await expect.poll(() => this.#count('nav[aria-label="Kelmora"]'), { timeout: patience }).toBe(0);
+    await expect.poll(() => this.#count(selectors.drawer), { timeout: patience }).toBe(0);
   }
 
   /** Waits for the cover that says another tab holds the database, or for it to go. */
   async expectOpenElsewhere(shown: boolean): Promise<void> {
-    const cover = '::-p-aria([name="Kelmora is open in another window"][role="alertdialog"])';
+    const cover = `::-p-aria([name="${texts.openElsewhere}"][role="alertdialog"])`;
     await expect.poll(() => this.#count(cover), { timeout: patience }).toBe(shown ? 1 : 0);
   }
 
   /** Presses the cover's one button, as a sighted user does (by sight, not by its accessible name). */
   async useHere(): Promise<void> {
-    await this.page.locator('[role="alertdialog"] button').click();
+    await this.page.locator(`${selectors.cover} button`).click();
   }
 
   async openDrawerItem(name: string): Promise<void> {
     await this.page.locator('::-p-aria([name="Open navigation menu"][role="button"])').click();
-    await this.page.locator(`nav[aria-label="Kelmora"] ::-p-aria([name="${name}"][role="button"])`).click();
+    await this.page.locator(`${selectors.drawer} ::-p-aria([name="${name}"][role="button"])`).click();
   }
 
   /** Waits for a button that Firefox's accessibility tree names `name`, inside `within`. */
@@ -305,19 +307,28 @@ export class AppTab {
   }
 
   async #waitForMainScreen(): Promise<void> {
-    await expect.poll(() => this.#title(), { timeout: patience }).toBe("Kelmora!?");
+    await expect.poll(() => this.#title(), { timeout: patience }).toBe(texts.mainTitle);
   }
 
   #title(): Promise<string | null> {
-    return this.page.evaluate(() => (window as unknown as ProbeWindow).kelmora.top()?.querySelector("h1")?.textContent ?? null);
+    return this.page.evaluate(() => (window as unknown as ProbeWindow).kelmoraProbe.top()?.querySelector("h1")?.textContent ?? null);
   }
 
   #fieldValue(): Promise<string | null> {
-    return this.page.evaluate(() => document.querySelector<HTMLInputElement>('[data-page-index="1"] input')?.value ?? null);
+    return this.page.evaluate((slot) => document.querySelector<HTMLInputElement>(`${slot} input`)?.value ?? null, selectors.pageSlot(pageIndex.Add));
   }
 
   #list(list: ListName): Promise<ListState> {
-    return this.page.evaluate((list) => (window as unknown as ProbeWindow).kelmora.list(list), list);
+    return this.page.evaluate((list) => {
+      const probe = (window as unknown as ProbeWindow).kelmoraProbe;
+      const scope = probe.scope(list);
+      if (!scope) return { names: [], settled: false, failure: null };
+      return {
+        names: probe.rows(scope).map((row) => probe.nameOf(row)),
+        settled: probe.settled(scope),
+        failure: scope.querySelector('[role="alert"]')?.textContent ?? null,
+      };
+    }, list);
   }
 
   /**
@@ -328,8 +339,10 @@ export class AppTab {
     const find = () =>
       this.page.evaluate(
         (list, name) => {
-          const probe = (window as unknown as ProbeWindow).kelmora;
-          const box = probe.list(list).settled ? probe.row(list, name)?.getBoundingClientRect() : undefined;
+          const probe = (window as unknown as ProbeWindow).kelmoraProbe;
+          const scope = probe.scope(list);
+          const row = scope && probe.settled(scope) ? probe.rows(scope).find((found) => probe.nameOf(found) === name) : undefined;
+          const box = row?.getBoundingClientRect();
           return box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
         },
         list,
@@ -342,7 +355,6 @@ export class AppTab {
   }
 }
 
-type Box = { x: number; y: number; width: number; height: number };
 
 /** Starts Firefox headless on `profile`, with a phone-sized window. */
 async function start(profile: string): Promise<Browser> {
@@ -375,81 +387,8 @@ async function drag(page: Page, pointer: Pointer, from: Point, to: Point, steps 
   await finger.end();
 }
 
-/** What the probe gives the tests inside the page. */
-interface Probe {
-  /** Requests posted to the database Worker and not yet answered. */
-  store: { inFlight: number };
-  top(): HTMLElement | undefined;
-  scope(list: ListName): HTMLElement | null | undefined;
-  row(list: ListName, name: string): HTMLElement | undefined;
-  list(list: ListName): ListState;
-  /** The states the refresh indicator has shown since watchRefresh(), and whether it still shows. */
-  refresh: { phases: string[]; showing: boolean };
-  watchRefresh(): void;
-}
-type ProbeWindow = Window & { kelmora: Probe };
 /** `failure`: what a list that could not be read says instead. */
 type ListState = { names: string[]; settled: boolean; failure: string | null };
-
-/**
- * Runs in the page before the app: counts the store's requests in flight, so a
- * test can tell a settled list from one whose next read is on its way, and
- * finds the parts of the screen. It must not refer to anything outside itself.
- */
-function installProbe(): void {
-  const indices = { Home: 0, Add: 1, Done: 2 };
-  const store = { inFlight: 0 };
-  const hasId = (data: unknown) => typeof data === "object" && data !== null && "id" in data;
-  const watched = new WeakSet<Worker>();
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-  const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
-  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-    if (!watched.has(this)) {
-      watched.add(this);
-      this.addEventListener("message", (event) => {
-        // The Worker answers in batches: every reply that was ready together in one message.
-        const replies: unknown[] = Array.isArray(event.data) ? event.data : [event.data];
-        store.inFlight -= replies.filter(hasId).length;
-      });
-    }
-    if (hasId(args[0])) store.inFlight++;
-    post.apply(this, args);
-  } as Worker["postMessage"];
-
-  const top = () => [...document.querySelectorAll<HTMLElement>("#root > div:not([inert]):not([role=alertdialog])")].at(-1);
-  const scope = (list: ListName) =>
-    list === "Trash" ? top() : top()?.querySelector<HTMLElement>(`[data-page-index="${indices[list]}"]`);
-  const rows = (list: ListName) => [...(scope(list)?.querySelectorAll<HTMLElement>('[role="listitem"]') ?? [])];
-  const nameOf = (row: Element) => row.querySelector(".MuiListItemText-primary")?.textContent ?? "";
-
-  let refreshWatch: MutationObserver | null = null;
-  const probe: Probe = {
-    store,
-    top,
-    scope,
-    row: (list, name) => rows(list).find((row) => nameOf(row) === name),
-    list: (list) => ({
-      names: rows(list).map(nameOf),
-      settled: store.inFlight === 0 && !scope(list)?.querySelector('[aria-label="Loading"]'),
-      failure: scope(list)?.querySelector('[role="alert"]')?.textContent ?? null,
-    }),
-    refresh: { phases: [], showing: false },
-    watchRefresh() {
-      const refresh = { phases: [] as string[], showing: false };
-      probe.refresh = refresh;
-      refreshWatch?.disconnect();
-      // Every change is seen, however short the indicator shows on a slow machine.
-      refreshWatch = new MutationObserver(() => {
-        const indicator = document.querySelector('[role="progressbar"][aria-label="Refreshing"]');
-        refresh.showing = indicator !== null;
-        const phase = indicator?.getAttribute("aria-busy") === "true" ? "refreshing" : indicator ? "pulling" : null;
-        if (phase && refresh.phases.at(-1) !== phase) refresh.phases.push(phase);
-      });
-      refreshWatch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-busy"] });
-    },
-  };
-  (window as unknown as ProbeWindow).kelmora = probe;
-}
 
 /** Each test gets its own Firefox, closed after it; a failed test leaves screenshots in test-results/firefox. */
 export const test = base.extend<{ firefox: Firefox }>({

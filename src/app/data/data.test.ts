@@ -1,7 +1,7 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it, vi } from "vitest";
 import { createTask, databasePath, memoryStore } from "../../test/memory_store";
-import { DatabaseHelper, pageRefresh, Tasks, type ListName } from "./data";
+import { DatabaseHelper, Tasks, type ListName } from "./data";
 
 const lists: ListName[] = ["home", "done", "trash"];
 const read = (store: DatabaseHelper, list: ListName) =>
@@ -443,18 +443,5 @@ describe("list names", () => {
     const { store, opened } = await memoryStore();
     await expect(operation(store)).rejects.toThrow('unknown list name "home; DROP TABLE done"');
     expect(opened).toEqual([]);
-  });
-});
-
-describe("pageRefresh", () => {
-  it("completes after one second", async () => {
-    vi.useFakeTimers();
-    let done = false;
-    void pageRefresh().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(999);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
-    vi.useRealTimers();
   });
 });

@@ -30,7 +30,10 @@ export function moveStatements(task: TaskMap, from: ListName, to: ListName, atRo
   checkList(from);
   checkList(to);
   const row = storedRow(task, from);
-  return [insertCopy(task, to, atRow), deleteExactly(task, row, from)];
+  const remove = deleteExactly(task, row, from);
+  // Within one list, the copy just made must not pass for the task: a task that is gone stays gone.
+  if (from === to) remove.sql += " AND row != last_insert_rowid()";
+  return [insertCopy(task, to, atRow), remove];
 }
 
 /** Deletes exactly this task, only if its row still holds it. */

@@ -37,6 +37,7 @@ export function BottomNavigatorWidget({ onTap, currentIndex }: BottomNavigatorWi
             label={item.label}
             icon={item.icon}
             value={index}
+            aria-current={index === currentIndex ? "page" : undefined}
             onClick={(event) => {
               onTap(index, event.timeStamp);
             }}

@@ -283,14 +283,19 @@ const TaskRow = memo(function TaskRow({
           secondary={task.date ?? ""}
           slotProps={{
             // As stored: runs of spaces, and spaces at either end, show.
-            primary: { sx: { overflowWrap: "anywhere", whiteSpace: "pre-wrap" } },
-            secondary: { sx: { mt: "5px", fontSize: 12, color: config.colour } },
+            primary: { ...testId("task-name"), sx: { overflowWrap: "anywhere", whiteSpace: "pre-wrap" } },
+            secondary: { ...testId("task-date"), sx: { mt: "5px", fontSize: 12, color: config.colour } },
           }}
         />
       </ListItem>
     </SwipeRow>
   );
 });
+
+/** A name for the tests, on a part that has no role of its own. */
+function testId(id: string): object {
+  return { "data-testid": id };
+}
 
 function Loading({ colour }: { colour: string }) {
   return (

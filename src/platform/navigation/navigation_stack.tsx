@@ -108,6 +108,7 @@ function Layer({
   return (
     <div
       ref={setContainer}
+      data-testid="route"
       inert={covered}
       aria-hidden={covered || undefined}
       style={{ position: "fixed", inset: 0, zIndex: depth, background: palette.background.default, isolation: "isolate" }}

@@ -9,7 +9,7 @@ const test = base.extend({ serviceWorkers: "block" });
 const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
 
 // The trash screen, wherever it lies in the stack.
-const trashLayer = (page: Page) => page.locator("#root > div").filter({ has: page.locator("header h1").getByText("Trash", { exact: true }) });
+const trashLayer = (page: Page) => page.getByTestId("route").filter({ has: page.locator("header h1").getByText("Trash", { exact: true }) });
 
 /**
  * Where the app's set look falls short of a rule: that rule is let off for these
@@ -23,7 +23,7 @@ const setLook: { rule: string; elements: (page: Page) => Locator; why: string }[
   },
   {
     rule: "color-contrast",
-    elements: (page) => page.locator('nav[aria-label="Pages"] .MuiBottomNavigationAction-root:not(.Mui-selected) .MuiBottomNavigationAction-label'),
+    elements: (page) => page.locator('nav[aria-label="Pages"] button:not([aria-current])').getByText(/^(Home|Add|Done)$/),
     why: "the bottom bar's other items are grey on light grey",
   },
   {
@@ -43,7 +43,7 @@ const setLook: { rule: string; elements: (page: Page) => Locator; why: string }[
   },
   {
     rule: "color-contrast",
-    elements: (page) => trashLayer(page).locator(".MuiListItemText-secondary"),
+    elements: (page) => trashLayer(page).getByTestId("task-date"),
     why: "a trash row's date line is red on white, at size 12",
   },
 ];

@@ -27,7 +27,7 @@ test.describe("the add form", () => {
     const tasks = await screen.tasks("Home");
     expect(tasks.map((task) => task.name)).toEqual(["  padded  ", ""]);
     // Shown as stored, too: the spaces are drawn, not collapsed.
-    expect(await screen.row("Home", "  padded  ").locator(".MuiListItemText-primary").innerText()).toBe("  padded  ");
+    expect(await screen.nameOf(screen.row("Home", "  padded  ")).innerText()).toBe("  padded  ");
     for (const task of tasks) expect(task.date).toMatch(/^\d+\/[A-Z][a-z]{2}\/\d{2} \d{1,2}:\d{1,2}:\d{1,2}$/);
   });
 

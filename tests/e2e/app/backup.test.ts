@@ -1,11 +1,9 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { readFile } from "node:fs/promises";
-import { App, expect, test, type KelmoraScreen } from "./kelmora_page";
+import { App, expect, heldRequests, holdRequests, releaseRequests, test, type KelmoraScreen } from "./kelmora_page";
 
-const lists = ["home", "done", "trash"] as const;
-const tableSql = (list: string) =>
-  [`      CREATE TABLE ${list}(`, "        row INTEGER PRIMARY KEY,", "        name TEXT,", "        id INTEGER,", "        date TEXT", "      )", "    "].join("\n");
+import { createTableSql, listNames as lists } from "../../kit/schema";
 
 let sqlite3: Sqlite3Static;
 test.beforeAll(async () => {
@@ -23,7 +21,7 @@ function openBytes(bytes: Uint8Array): Database {
 /** A copy made elsewhere: Kelmora's tables at version 1, then these statements. */
 function copyOf(...statements: string[]): Buffer {
   const db = new sqlite3.oo1.DB(":memory:", "c");
-  for (const list of lists) db.exec(tableSql(list));
+  for (const list of lists) db.exec(createTableSql(list));
   db.exec("PRAGMA user_version = 1");
   for (const statement of statements) db.exec(statement);
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
@@ -74,7 +72,7 @@ test("Save a copy downloads the database itself, named by today's date", async (
   expect(db.selectValue("PRAGMA user_version")).toBe(1);
   expect(db.selectValue("PRAGMA integrity_check")).toBe("ok");
   expect(db.selectObjects("SELECT name, sql FROM sqlite_schema ORDER BY rowid")).toEqual(
-    lists.map((list) => ({ name: list, sql: tableSql(list).trim() })),
+    lists.map((list) => ({ name: list, sql: createTableSql(list).trim() })),
   );
   expect(db.selectObjects("SELECT name, date FROM home")).toEqual([{ name: "pending one", date: "2026/Jan/05 9:3:7" }]);
   expect(db.selectObjects("SELECT name FROM done")).toEqual([{ name: "done one" }]);
@@ -112,27 +110,15 @@ test("a copy made elsewhere replaces the lists after the user agrees, and Undo r
   expect((await app.top.tasks("Home")).map((task) => task.name)).toEqual(["mine"]);
 });
 
-test.describe("a file that cannot be restored is refused with the reason, and nothing changes", () => {
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array<number>(300).fill(1)]);
-  for (const [what, bytes, reason] of [
-    ["a photo", () => png, "it is not an SQLite database"],
-    ["a text file", () => Buffer.from("milk\neggs\n".repeat(40)), "it is not an SQLite database"],
-    ["a truncated database", () => copyOf("INSERT INTO home VALUES (1, 'x', 1, 'd')").subarray(0, 6000), "it is damaged"],
-    ["another table", () => copyOf("CREATE TABLE extra(x)"), "it holds other tables than Kelmora's home, done and trash"],
-    ["a trigger", () => copyOf("CREATE TRIGGER t AFTER INSERT ON home BEGIN DELETE FROM done; END"), "it holds other tables than Kelmora's home, done and trash"],
-    ["a value of the wrong kind", () => copyOf("INSERT INTO done VALUES (1, 'x', 'seven', 'd')"), `its table "done" holds a value of the wrong kind`],
-    ["an id beyond what the lists can hold", () => copyOf("INSERT INTO home VALUES (1, 'x', 9007199254740993, 'd')"), `its table "home" holds a value of the wrong kind`],
-    ["schema version 3", () => copyOf("PRAGMA user_version = 3"), "its schema version is 3, not 1"],
-  ] as const) {
-    test(what, async ({ app }) => {
-      await app.top.addTask("untouched");
-      const backup = await openBackup(app);
-      await chooseCopy(backup, bytes());
-      await expect(backup.layer.getByRole("alert")).toHaveText(`This file can't be restored: ${reason}.`);
-      await expect(backup.layer.getByText("Your lists hold 1 pending, 0 done and 0 in the trash.")).toBeVisible();
-      await expect(backup.layer.getByRole("button", { name: "Undo restore" })).toHaveCount(0);
-    });
-  }
+// Which files are refused, and why, the backup's own tests check case by case; here, the way
+// from the file chosen to the reason on the screen.
+test("a file that cannot be restored is refused with the reason, and nothing changes", async ({ app }) => {
+  await app.top.addTask("untouched");
+  const backup = await openBackup(app);
+  await chooseCopy(backup, copyOf("INSERT INTO done VALUES (1, 'x', 'seven', 'd')"));
+  await expect(backup.layer.getByRole("alert")).toHaveText(`This file can't be restored: its table "done" holds a value of the wrong kind.`);
+  await expect(backup.layer.getByText("Your lists hold 1 pending, 0 done and 0 in the trash.")).toBeVisible();
+  await expect(backup.layer.getByRole("button", { name: "Undo restore" })).toHaveCount(0);
 });
 
 /** Holds back the page's reads of a chosen file until `release`, to look at the page while it waits. */
@@ -213,33 +199,11 @@ test("Undo restore is offered only while the lists are as the restore left them,
 });
 
 /** Holds back the procedures the page calls in the database Worker, until `release`; then lets all through. */
-async function holdCalls(page: Page): Promise<{ held: () => Promise<number>; release: () => Promise<void> }> {
-  await page.evaluate(() => {
-    const waiting: (() => void)[] = [];
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
-    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-      if ((args[0] as { name?: unknown } | null)?.name !== "call") post.apply(this, args);
-      else
-        waiting.push(() => {
-          post.apply(this, args);
-        });
-    } as Worker["postMessage"];
-    Object.assign(window, {
-      heldCalls: waiting,
-      releaseCalls: () => {
-        Worker.prototype.postMessage = post as Worker["postMessage"];
-        for (const send of waiting.splice(0)) send();
-      },
-    });
-  });
-  return {
-    held: () => page.evaluate(() => (window as unknown as { heldCalls: unknown[] }).heldCalls.length),
-    release: () =>
-      page.evaluate(() => {
-        (window as unknown as { releaseCalls: () => void }).releaseCalls();
-      }),
-  };
+function holdCalls(page: Page): Promise<{ held: () => Promise<number>; release: () => Promise<void> }> {
+  return holdRequests(page, "call").then(() => ({
+    held: () => heldRequests(page, "call"),
+    release: () => releaseRequests(page, "call"),
+  }));
 }
 
 const elsewhere = (page: Page) => page.getByRole("alertdialog", { name: "Kelmora is open in another window" });
@@ -295,13 +259,14 @@ test("a tab that asks for the database during a restore gets it once the restore
   await expect(there.layer.getByText("Your lists hold 1 pending, 0 done and 0 in the trash.")).toBeVisible();
 });
 
-test("a copy saved while adds are on their way holds each of them whole or not at all", async ({ app, page }) => {
+test("a copy saved while adds are on their way holds every one of them, whole", async ({ app, page }) => {
   const screen = app.top;
   await screen.goTo("Add");
   const backup = await openBackup(app);
   // Twenty adds sent at once from the form beneath, then the save at once after them.
   await page.evaluate(() => {
-    const [main] = [...document.querySelectorAll<HTMLElement>("#root > div")];
+    const main = document.querySelector<HTMLElement>('[data-testid="route"]');
+    if (!main) throw new Error("no main screen");
     const input = main.querySelector<HTMLInputElement>("input");
     const button = [...main.querySelectorAll("button")].find((element) => element.textContent === "Add this task");
     if (!input || !button) throw new Error("no add form beneath");
@@ -316,11 +281,10 @@ test("a copy saved while adds are on their way holds each of them whole or not a
   const { bytes } = await saveCopy(page, backup);
   const db = openBytes(bytes);
   expect(db.selectValue("PRAGMA integrity_check")).toBe("ok");
-  const rows = db.selectObjects("SELECT name, id, date FROM home");
-  for (const row of rows) {
-    expect(row.name).toMatch(/^burst \d+$/);
-    expect(typeof row.id).toBe("number");
-    expect(row.date).toMatch(/^\d+\/[A-Z][a-z]{2}\/\d{2} /);
-  }
+  // The store runs operations in the order they were started: the save comes after all twenty.
+  const rows = db.selectObjects("SELECT name, typeof(id) AS id, date FROM home ORDER BY name");
   db.close();
+  const burst = Array.from({ length: 20 }, (_, index) => `burst ${String(index)}`).sort();
+  expect(rows.map((row) => row.name)).toEqual(burst);
+  expect(rows.filter((row) => row.id !== "integer" || typeof row.date !== "string" || !/^\d+\/[A-Z][a-z]{2}\/\d{2} \d+:\d+:\d+$/.test(row.date))).toEqual([]);
 });

@@ -1,12 +1,12 @@
 import { expect, test } from "./kelmora_page";
 
+// What the screen must show as typed. That the store keeps names exactly, quotes and SQL
+// among them, the store's own tests check against SQLite.
 const inputs: [string, string][] = [
   ["a 10,000-character name", "long words wrap ".repeat(625)],
   ["emoji and combining marks", "👩‍👩‍👧 ✔︎ e\u0301 n\u0303 Z\u0351\u0352"],
   ["right-to-left text", "שלום עולם مرحبا"],
   ["text that looks like HTML or script", `<img src=x onerror="window.pwned=1"><script>window.pwned=2</script><b>bold</b>`],
-  ["text that looks like SQL", "x'); DROP TABLE home; -- \" OR 1=1"],
-  ["quotes and backslashes", `'single' "double" \`back\` \\ \\\\ \\n`],
   ["only spaces", "     "],
   ["a NUL character", "before\u0000after"],
   ["a very long word", "w".repeat(3000)],

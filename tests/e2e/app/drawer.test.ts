@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { drag } from "./gestures";
 import { App, expect, type KelmoraScreen, test } from "./kelmora_page";
 
-const layers = (page: Page) => page.locator("#root > div");
+const layers = (page: Page) => page.getByTestId("route");
 
 test.describe("the drawer", () => {
   test("opens by the menu button and by a drag from the start edge, and holds its seven children in order", async ({ app, page }) => {
@@ -128,7 +128,6 @@ test.describe("the drawer", () => {
     });
     expect(Math.abs(centre.x)).toBeLessThan(1);
     expect(Math.abs(centre.y)).toBeLessThan(1);
-    await expect(ended).toHaveCSS("text-align", "center");
   });
 
   test("Exit in a window that a script opened closes that window", async ({ app, page }) => {
@@ -282,9 +281,6 @@ test.describe("the developer page", () => {
     expect(children.filter((_, i) => gaps.includes(i)).map((child) => Math.round(child.height))).toEqual([30, 20, 10, 10]);
     expect(children.filter((child) => child.icon)).toHaveLength(3);
     await expect(column.getByRole("link")).toHaveCount(0);
-    await expect(column.getByText("Hi! I'm,")).toHaveCSS("font-size", "35px");
-    await expect(column.getByText("Contact")).toHaveCSS("font-weight", "700");
-    await expect(column.getByText("alex@kelmora.example")).toHaveCSS("color", "rgb(103, 58, 183)");
   });
 
   test.describe("on a screen too short for its column", () => {

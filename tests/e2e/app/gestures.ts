@@ -1,17 +1,12 @@
 import type { CDPSession, Page } from "@playwright/test";
+import type { Pointer } from "../../kit/app";
+import type { Point } from "../../kit/geometry";
 
-export interface Point {
-  x: number;
-  y: number;
-}
+export type { Point } from "../../kit/geometry";
 
-export type Pointer = "touch" | "mouse";
+export type { Pointer } from "../../kit/app";
 
-/**
- * A drag by a real finger (Chromium's touch input) or a real mouse, in even steps.
- * Every event carries its own time stamp, so the page sees the gesture's
- * timing exactly as written here, however late a busy machine delivers it.
- */
+/** How a drag moves and ends; every time is as the page sees it. */
 export interface DragOptions {
   steps?: number;
   /** Time between two moves, as the page sees it. */
@@ -26,6 +21,11 @@ export interface DragOptions {
   beforeRelease?: () => Promise<void>;
 }
 
+/**
+ * A drag by a real finger (Chromium's touch input) or a real mouse, in even steps.
+ * Every event carries its own time stamp, so the page sees the gesture's
+ * timing exactly as written here, however late a busy machine delivers it.
+ */
 export async function drag(page: Page, pointer: Pointer, from: Point, to: Point, options: DragOptions = {}) {
   const { steps = 12, stepMs = 16, holdMs = stepMs, tremble, cancel = false, beforeRelease } = options;
   if (cancel && pointer !== "touch") throw new Error("only a touch can be cancelled");

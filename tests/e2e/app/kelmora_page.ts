@@ -1,9 +1,21 @@
-import { expect, test as base, type Locator, type Page } from "@playwright/test";
+import { expect, test as base, type BrowserContext, type Locator, type Page } from "@playwright/test";
+import { pageIndex, texts, type PageName, type Pointer, type ShownList } from "../../kit/app";
+import * as geometry from "../../kit/geometry";
+import { installProbe, type ProbeWindow } from "../../kit/probe";
+import { probeSelectors, selectors } from "../../kit/selectors";
 import { pagerPosition } from "../../pager_position";
-import { drag, type DragOptions, type Pointer } from "./gestures";
+import { drag, type DragOptions } from "./gestures";
 
-export type PageName = "Home" | "Add" | "Done";
-const pageIndex: Record<PageName, number> = { Home: 0, Add: 1, Done: 2 };
+export type { PageName, Pointer };
+
+const probed = new WeakSet<BrowserContext>();
+
+/** Every page of the context gets the probe before the app starts: call it before the first load. */
+export async function installProbeIn(context: BrowserContext): Promise<void> {
+  if (probed.has(context)) return;
+  probed.add(context);
+  await context.addInitScript(installProbe, probeSelectors);
+}
 
 /** One screen of the app: the topmost layer of the navigation stack. */
 export class KelmoraScreen {
@@ -19,17 +31,28 @@ export class KelmoraScreen {
   readonly failureBar: Locator;
   readonly undoButton: Locator;
 
+  /** The screen on top of the navigation stack, the one that takes input. */
+  static top(page: Page): KelmoraScreen {
+    // A cover over the whole app (no storage, open in another window) lies beside the routes, not among them.
+    return new KelmoraScreen(page, page.locator(selectors.openRoute).last());
+  }
+
+  /** The main screen, the first route, whatever lies above it. */
+  static root(page: Page): KelmoraScreen {
+    return new KelmoraScreen(page, page.locator(selectors.route).first());
+  }
+
   constructor(page: Page, layer: Locator) {
     this.page = page;
     this.layer = layer;
     // CSS rather than roles: an open drawer hides the screen beneath it from assistive technology.
     this.title = layer.locator("h1");
-    this.menuButton = layer.getByRole("button", { name: "Open navigation menu" });
-    this.bottomBar = layer.locator('nav[aria-label="Pages"]');
-    this.taskField = layer.getByLabel("Task name");
-    this.addButton = layer.getByRole("button", { name: "Add this task" });
+    this.menuButton = layer.getByRole("button", { name: texts.menuButton });
+    this.bottomBar = layer.locator(selectors.pagesBar);
+    this.taskField = layer.getByLabel(texts.taskField);
+    this.addButton = layer.getByRole("button", { name: texts.addButton });
     // One bar for the whole app, beside the screens rather than in one.
-    const host = page.locator(".MuiSnackbar-root");
+    const host = page.locator(selectors.messageBar);
     this.bar = host.getByRole("status");
     this.failureBar = host.getByRole("alert");
     this.undoButton = this.bar.getByRole("button", { name: "Undo" });
@@ -40,45 +63,48 @@ export class KelmoraScreen {
   }
 
   slot(name: PageName): Locator {
-    return this.layer.locator(`[data-page-index="${pageIndex[name]}"]`);
+    return this.layer.locator(selectors.pageSlot(pageIndex[name]));
   }
 
-  rows(name: PageName | "Trash"): Locator {
+  rows(name: ShownList): Locator {
     return this.#listScope(name).getByRole("listitem");
   }
 
-  #listScope(name: PageName | "Trash"): Locator {
+  #listScope(name: ShownList): Locator {
     return name === "Trash" ? this.layer : this.slot(name);
   }
 
-  /** Waits until a list shows the answer to its latest read. */
-  async settled(name: PageName | "Trash"): Promise<void> {
-    const scope = this.#listScope(name);
-    await expect(scope.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
-    // The outermost busy marker is the list's own; the refresh indicator inside has one too.
-    await expect(scope.locator("[aria-busy]").first()).toHaveAttribute("aria-busy", "false");
+  /** Waits until a list shows the answer to its latest read, with nothing more on its way. */
+  async settled(name: ShownList): Promise<void> {
+    await waitSettled(this.#listScope(name));
   }
 
   /** The rows whose task name is exactly `text`. */
-  row(name: PageName | "Trash", text: string): Locator {
-    return this.rows(name).filter({
-      has: this.page.locator(".MuiListItemText-primary").getByText(text, { exact: true }),
-    });
+  row(name: ShownList, text: string): Locator {
+    return this.rows(name).filter({ has: this.page.getByTestId("task-name").getByText(text, { exact: true }) });
+  }
+
+  /** The task name a row shows. */
+  nameOf(row: Locator): Locator {
+    return row.getByTestId("task-name");
   }
 
   /** What the rows of a list show, in order. */
-  async tasks(name: PageName | "Trash"): Promise<{ name: string; date: string }[]> {
+  async tasks(name: ShownList): Promise<{ name: string; date: string }[]> {
     await this.settled(name);
-    return this.rows(name).evaluateAll((rows) =>
-      rows.map((row) => ({
-        name: row.querySelector(".MuiListItemText-primary")?.textContent ?? "",
-        date: row.querySelector(".MuiListItemText-secondary")?.textContent ?? "",
-      })),
-    );
+    return this.rows(name).evaluateAll((rows) => {
+      const probe = (window as unknown as ProbeWindow).kelmoraProbe;
+      return rows.map((row) => ({ name: probe.nameOf(row), date: probe.dateOf(row) }));
+    });
+  }
+
+  /** The bottom bar's item that shows the current page. */
+  get highlightedItem(): Locator {
+    return this.bottomBar.locator('button[aria-current="page"]');
   }
 
   async highlighted(): Promise<string> {
-    return (await this.bottomBar.locator("button.Mui-selected").innerText()).trim();
+    return (await this.highlightedItem.innerText()).trim();
   }
 
   /** The pager's position in pages: 0 shows Home, 2 shows Done. */
@@ -118,9 +144,8 @@ export class KelmoraScreen {
   ): Promise<void> {
     const box = await this.layer.locator("main").boundingBox();
     if (!box) throw new Error("no pager on screen");
-    const y = box.y + box.height * 0.8;
-    const [from, to] = towards === "next" ? [0.5 + share / 2, 0.5 - share / 2] : [0.5 - share / 2, 0.5 + share / 2];
-    await drag(this.page, pointer, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, options);
+    const { from, to } = geometry.pagesSwipe(box, towards, share);
+    await drag(this.page, pointer, from, to, options);
   }
 
   /**
@@ -132,27 +157,24 @@ export class KelmoraScreen {
     direction: "right" | "left",
     {
       pointer = "touch",
-      share = 0.65,
+      share = geometry.rowSwipeShare,
       whileReading = false,
       ...options
     }: { pointer?: Pointer; share?: number; whileReading?: boolean } & DragOptions = {},
   ): Promise<void> {
-    // The outermost busy marker around the row is its list's.
-    if (!whileReading) await expect(row.locator("xpath=ancestor::*[@aria-busy][last()]")).toHaveAttribute("aria-busy", "false");
+    if (!whileReading) await waitSettled(listAround(row));
     const box = await row.boundingBox();
     if (!box) throw new Error("row is not on screen");
-    // Near its top, so that a row taller than the screen is still caught where it shows.
-    const y = box.y + Math.min(box.height / 2, 40);
-    const [from, to] = direction === "right" ? [0.1, 0.1 + share] : [0.9, 0.9 - share];
-    await drag(this.page, pointer, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, options);
+    const { from, to } = geometry.rowSwipe(box, direction, share);
+    await drag(this.page, pointer, from, to, options);
   }
 
   /** A press and release on the row where a swipe would start, without moving (or trembling within the slop). */
   async tapRow(row: Locator, { pointer = "touch", ...options }: { pointer?: Pointer } & DragOptions = {}): Promise<void> {
-    await expect(row.locator("xpath=ancestor::*[@aria-busy][last()]")).toHaveAttribute("aria-busy", "false");
+    await waitSettled(listAround(row));
     const box = await row.boundingBox();
     if (!box) throw new Error("row is not on screen");
-    const point = { x: box.x + box.width * 0.3, y: box.y + Math.min(box.height / 2, 40) };
+    const point = geometry.rowTapPoint(box);
     await drag(this.page, pointer, point, point, { steps: 1, ...options });
   }
 
@@ -162,13 +184,13 @@ export class KelmoraScreen {
   }
 
   /** Pulls the list of a page down from its top. */
-  async pull(name: PageName | "Trash", pointer: Pointer = "touch", options: DragOptions = {}): Promise<void> {
+  async pull(name: ShownList, pointer: Pointer = "touch", options: DragOptions = {}): Promise<void> {
     const scope = name === "Trash" ? this.layer.locator("main") : this.slot(name);
     await this.settled(name);
     const box = await scope.boundingBox();
     if (!box) throw new Error("page is not on screen");
-    const x = box.x + box.width / 2;
-    await drag(this.page, pointer, { x, y: box.y + 30 }, { x, y: box.y + 330 }, { steps: 15, ...options });
+    const { from, to } = geometry.pull(box);
+    await drag(this.page, pointer, from, to, { steps: geometry.pullSteps, ...options });
   }
 
   async openDrawer(): Promise<void> {
@@ -177,7 +199,7 @@ export class KelmoraScreen {
   }
 
   get drawer(): Locator {
-    return this.layer.getByRole("navigation", { name: "Kelmora" });
+    return this.layer.locator(selectors.drawer);
   }
 }
 
@@ -189,8 +211,8 @@ export class EditDialog {
   readonly failure: Locator;
 
   constructor(page: Page) {
-    this.dialog = page.getByRole("dialog", { name: "Edit task" });
-    this.field = this.dialog.getByLabel("Task name");
+    this.dialog = page.getByRole("dialog", { name: texts.editDialog });
+    this.field = this.dialog.getByLabel(texts.taskField);
     this.save = this.dialog.getByRole("button", { name: "Save" });
     this.cancel = this.dialog.getByRole("button", { name: "Cancel" });
     this.failure = this.dialog.getByRole("alert");
@@ -215,39 +237,35 @@ export class App {
 
   /** The screen on top of the navigation stack. */
   get top(): KelmoraScreen {
-    // A cover over the whole app (no storage, open in another window) sits beside the layers, not among them.
-    return new KelmoraScreen(this.page, this.page.locator("#root > div:not([inert]):not([role=alertdialog])").last());
+    return KelmoraScreen.top(this.page);
   }
 
   /** Holds list reads back until `releaseReads`; writes go on. */
   async holdReads(): Promise<void> {
-    await this.page.evaluate(() => {
-      (window as unknown as { readGate: { hold: boolean } }).readGate.hold = true;
-    });
+    await holdRequests(this.page, "query");
   }
 
   async releaseReads(): Promise<void> {
-    await this.page.evaluate(() => {
-      (window as unknown as { readGate: { release: () => void } }).readGate.release();
-    });
+    await releaseRequests(this.page, "query");
   }
 
   /** Store requests the page has sent to the database Worker, by name. */
   requests(): Promise<string[]> {
-    return this.page.evaluate(() => (window as unknown as { storeRequests: string[] }).storeRequests);
+    return this.page.evaluate(() => (window as unknown as ProbeWindow).kelmoraProbe.requests);
   }
 
   async open(): Promise<void> {
+    await installProbeIn(this.page.context());
     await this.page.goto("/");
-    await expect(this.top.title).toHaveText("Kelmora!?");
+    await expect(this.top.title).toHaveText(texts.mainTitle);
   }
 
   /** Opens the trash from the top screen's drawer; the trash is then the top screen. */
   async openTrash(): Promise<KelmoraScreen> {
     const screen = this.top;
     await screen.openDrawer();
-    await screen.drawer.getByRole("button", { name: "Trash", exact: true }).click();
-    await expect(this.top.title).toHaveText("Trash");
+    await screen.drawer.getByRole("button", { name: texts.trashTitle, exact: true }).click();
+    await expect(this.top.title).toHaveText(texts.trashTitle);
     return this.top;
   }
 
@@ -262,35 +280,39 @@ export class App {
   }
 }
 
+/** Holds back the page's requests of this name on their way to the database Worker; the rest go on. */
+export async function holdRequests(page: Page, name: string): Promise<void> {
+  await page.evaluate((name) => {
+    (window as unknown as ProbeWindow).kelmoraProbe.hold(name);
+  }, name);
+}
+
+/** How many requests of this name are held back. */
+export function heldRequests(page: Page, name: string): Promise<number> {
+  return page.evaluate((name) => (window as unknown as ProbeWindow).kelmoraProbe.held(name), name);
+}
+
+/** Sends the requests held under this name, and holds no more of them. */
+export async function releaseRequests(page: Page, name: string): Promise<void> {
+  await page.evaluate((name) => {
+    (window as unknown as ProbeWindow).kelmoraProbe.release(name);
+  }, name);
+}
+
+/** The list a row lies in: its outermost busy marker is the list's. */
+function listAround(row: Locator): Locator {
+  return row.locator("xpath=ancestor::*[@aria-busy][last()]/..");
+}
+
+async function waitSettled(scope: Locator): Promise<void> {
+  // Asked often, as a locator's own assertion would be, rather than backing off to once a second.
+  await expect
+    .poll(() => scope.evaluate((element) => (window as unknown as ProbeWindow).kelmoraProbe.settled(element)), { intervals: [50, 100, 200] })
+    .toBe(true);
+}
+
 export const test = base.extend<{ app: App }>({
   app: async ({ page }, use) => {
-    await page.addInitScript(() => {
-      // Records what the page asks of the database Worker, to tell when a list is read again.
-      const log: string[] = [];
-      (window as unknown as { storeRequests: string[] }).storeRequests = log;
-      // A test may hold the list reads back, to act while a read is on its way.
-      const held: (() => void)[] = [];
-      const gate = {
-        hold: false,
-        release: () => {
-          gate.hold = false;
-          for (const send of held.splice(0)) send();
-        },
-      };
-      (window as unknown as { readGate: typeof gate }).readGate = gate;
-      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
-      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-        const name = (args[0] as { name?: unknown } | null)?.name;
-        if (typeof name === "string") log.push(name);
-        if (gate.hold && name === "query") {
-          held.push(() => {
-            post.apply(this, args);
-          });
-        }
-        else post.apply(this, args);
-      } as Worker["postMessage"];
-    });
     const app = new App(page);
     await app.open();
     await use(app);

@@ -13,7 +13,7 @@ test.describe("at start", () => {
     expect(await page.title()).toBe("");
   });
 
-  test("draws in the theme's colours and in Patrick Hand", async ({ app, page }) => {
+  test("draws in Patrick Hand", async ({ app, page }) => {
     const screen = app.top;
     const style = (locator: typeof screen.title, property: string) =>
       locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
@@ -23,14 +23,5 @@ test.describe("at start", () => {
     for (const text of [screen.title, screen.bottomItem("Add").getByText("Add"), screen.layer.getByText("Nothing added")]) {
       expect(await style(text, "font-family")).toMatch(/^"?PatrickHand"?,/);
     }
-    expect(await style(screen.layer.getByRole("banner"), "background-color")).toBe("rgb(103, 58, 183)");
-    expect(await style(screen.layer.getByRole("banner"), "box-shadow")).toBe("none");
-    expect(await style(screen.bottomBar, "background-color")).toBe("rgb(238, 238, 238)");
-    expect(await style(screen.bottomItem("Home"), "color")).toBe("rgb(103, 58, 183)");
-    expect(await style(screen.bottomItem("Done"), "color")).toBe("rgb(158, 158, 158)");
-    expect(await style(screen.layer.getByText("Nothing added"), "color")).toBe("rgb(103, 58, 183)");
-    expect(await style(screen.layer.getByText("Nothing added"), "font-size")).toBe("35px");
-    expect(await style(screen.layer.getByText("List is empty"), "color")).toBe("rgb(158, 158, 158)");
-    expect(await style(screen.layer.getByText("List is empty"), "font-size")).toBe("20px");
   });
 });

@@ -18,7 +18,7 @@ test("a browser killed in the middle of adds and moves loses no confirmed task a
       const { context, page } = await launch(profile);
       // No handle into this page: it is about to die with its browser.
       await page.goto("/");
-      const screen = new KelmoraScreen(page, page.locator("#root > div").first());
+      const screen = KelmoraScreen.root(page);
 
       const killAt = 300 + Math.floor(random() * 2500);
       const killed = new Promise<void>((resolve) =>

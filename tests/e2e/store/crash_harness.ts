@@ -3,6 +3,7 @@
 import { chromium, devices, test, type BrowserContext, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { chromiumArgs, findChromium } from "../../../scripts/find-browser.mjs";
+import { installProbeIn } from "../app/kelmora_page";
 import { StorePage, type DataModule } from "./store_page";
 
 export { mulberry32 } from "../../../src/test/seeded_random";
@@ -16,6 +17,7 @@ export async function launch(profile: string): Promise<{ context: BrowserContext
     viewport: devices["Pixel 7"].viewport,
     hasTouch: true,
   });
+  await installProbeIn(context);
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 

@@ -8,7 +8,7 @@ test.describe("a database file changed from outside", () => {
       const db = await DatabaseHelper.instance.database;
       await db.execute("INSERT INTO home (name, id, date) VALUES ('bad', 'seven', 'd')");
     }, null);
-    const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+    const screen = KelmoraScreen.root(store.page);
     await screen.tap("Home");
     await expect(screen.slot("Home").getByRole("alert")).toHaveText(
       `The file that holds your lists has been changed or damaged. Could not read the list "home": "id" must be an integer, not the text "seven"`,
@@ -23,7 +23,7 @@ test.describe("a database file changed from outside", () => {
       const db = await DatabaseHelper.instance.database;
       await db.execute("DROP TABLE done");
     }, null);
-    const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+    const screen = KelmoraScreen.root(store.page);
     await screen.addTask("pending");
     await screen.goTo("Done");
     await expect(screen.slot("Done").getByRole("alert")).toContainText("no such table: done");
@@ -37,7 +37,7 @@ test.describe("a database file changed from outside", () => {
 });
 
 test("a failing disk fails the operation that met it, and the file opens clean afterwards", async ({ store }) => {
-  const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+  const screen = KelmoraScreen.root(store.page);
   await screen.addTask("before the fault");
   const [worker] = store.page.workers();
   await failDisk(worker, ["write", "flush"], ["InvalidStateError", "the disk failed"]);
@@ -64,7 +64,7 @@ test("a failing disk fails the operation that met it, and the file opens clean a
 });
 
 test("a full disk says plainly that the device has no room left, and keeps the text", async ({ store }) => {
-  const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+  const screen = KelmoraScreen.root(store.page);
   await screen.addTask("before");
   const [worker] = store.page.workers();
   await failDisk(worker, ["write"], ["QuotaExceededError", "the quota is used up"]);

@@ -12,7 +12,7 @@ test("a long list renders only the rows near the view, and every row stays reach
       })),
     );
   }, null);
-  const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+  const screen = KelmoraScreen.root(store.page);
   await screen.tap("Home");
   await expect(screen.row("Home", "task 1")).toBeVisible();
   expect(await screen.rows("Home").count()).toBeLessThan(60);

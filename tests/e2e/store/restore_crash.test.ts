@@ -3,6 +3,7 @@ import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createTableSql, listNames } from "../../kit/schema";
 import { KelmoraScreen } from "../app/kelmora_page";
 import { afterRestart, killBrowser, launch, mulberry32 } from "./crash_harness";
 import { StorePage } from "./store_page";
@@ -13,8 +14,8 @@ const seeds = [5, 17, 29];
 async function bigCopy(): Promise<Buffer> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(":memory:", "c");
-  for (const list of ["home", "done", "trash"]) {
-    db.exec(`CREATE TABLE ${list}(row INTEGER PRIMARY KEY, name TEXT, id INTEGER, date TEXT)`);
+  for (const list of listNames) {
+    db.exec(createTableSql(list));
     db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
       INSERT INTO ${list} SELECT i, 'copied ' || i, i % 999, '2021/Jul/04 15:7:9' FROM n`);
   }
@@ -56,10 +57,10 @@ test("a browser killed while a restore replaces the lists leaves the old lists o
         }
       }, null);
       await store.open();
-      const screen = new KelmoraScreen(page, page.locator("#root > div:not([inert])").last());
+      const screen = KelmoraScreen.top(page);
       await screen.openDrawer();
       await screen.drawer.getByRole("button", { name: "Backup", exact: true }).click();
-      const backup = new KelmoraScreen(page, page.locator("#root > div:not([inert])").last());
+      const backup = KelmoraScreen.top(page);
       await expect(backup.title).toHaveText("Backup");
       await backup.layer.getByLabel("Copy to restore").setInputFiles({ name: "copy.db", mimeType: "application/octet-stream", buffer: copy });
       await page.getByRole("dialog").getByRole("button", { name: "Replace my lists" }).click();

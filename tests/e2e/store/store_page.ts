@@ -1,4 +1,5 @@
 import { test as base, type JSHandle, type Page } from "@playwright/test";
+import { installProbeIn } from "../app/kelmora_page";
 
 export type DataModule = typeof import("../../../src/app/data/data");
 
@@ -17,6 +18,7 @@ export class StorePage {
 
   /** Loads the app afresh, as a start or a reload. */
   async open(): Promise<void> {
+    await installProbeIn(this.page.context());
     await this.page.goto("/");
     await this.#loadData();
   }

@@ -1,10 +1,12 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { App, KelmoraScreen } from "../app/kelmora_page";
+import { installProbe, type ProbeWindow } from "../../kit/probe";
+import { probeSelectors } from "../../kit/selectors";
+import { App, heldRequests, holdRequests, KelmoraScreen, releaseRequests } from "../app/kelmora_page";
 import { keyTargets, recordKeyTargets } from "../../key_targets";
 import { expect, StorePage, test } from "./store_page";
 
 const elsewhere = (page: Page) => page.getByRole("alertdialog", { name: "Kelmora is open in another window" });
-const screenOf = (page: Page) => new KelmoraScreen(page, page.locator("#root > div:not([inert])").last());
+const screenOf = (page: Page) => KelmoraScreen.top(page);
 
 async function openTab(context: BrowserContext, before?: (page: Page) => Promise<void>): Promise<StorePage> {
   const page = await context.newPage();
@@ -13,32 +15,6 @@ async function openTab(context: BrowserContext, before?: (page: Page) => Promise
   await tab.open();
   return tab;
 }
-
-/** Holds back what the page sends the database Worker under `name` until `releaseHeld()` runs in the page. */
-function holdRequests(held: string): void {
-  const waiting: (() => void)[] = [];
-  let holding = true;
-  Object.assign(window, {
-    releaseHeld: () => {
-      holding = false;
-      for (const send of waiting.splice(0)) send();
-    },
-  });
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-  const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
-  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-    if (holding && (args[0] as { name?: unknown } | null)?.name === held) {
-      waiting.push(() => {
-        post.apply(this, args);
-      });
-    } else post.apply(this, args);
-  } as Worker["postMessage"];
-}
-
-const releaseHeld = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { releaseHeld: () => void }).releaseHeld();
-  });
 
 function integrity(tab: StorePage) {
   return tab.run(async ({ DatabaseHelper }) => (await DatabaseHelper.instance.database).query("PRAGMA integrity_check"), null);
@@ -98,7 +74,7 @@ test("a tab under the cover takes no keys: they reach the cover, no move is made
   const second = await openTab(context);
   // A message bar up as the database leaves: the pointer resting on it keeps it there.
   await first.row("Home", "binned").press("ArrowLeft");
-  const bar = store.page.locator(".MuiSnackbar-root");
+  const bar = store.page.getByTestId("message-bar");
   await bar.hover();
   await first.row("Home", "stays").focus();
   await second.page.getByRole("button", { name: "Use here" }).click();
@@ -193,12 +169,12 @@ test("adds sent as the database leaves are stored before it goes, or refused the
 
   // The first ten are on their way to the Worker when the other tab asks for the database;
   // thirty more follow while it is being given up, and five once it has gone.
-  await store.page.evaluate(holdRequests, "run");
+  await holdRequests(store.page, "run");
   await sendAdds(1, 10);
   await second.page.getByRole("button", { name: "Use here" }).click();
   await expect(elsewhere(store.page)).toBeVisible();
   await sendAdds(11, 40);
-  await releaseHeld(store.page);
+  await releaseRequests(store.page, "run");
   await expect(elsewhere(second.page)).toBeHidden();
   await sendAdds(41, 45);
 
@@ -219,14 +195,18 @@ test("Use here while the other tab is still opening the database waits for that 
   const context = await browser.newContext();
   try {
     const opening = await openTab(context, async (page) => {
-      await page.addInitScript(holdRequests, "finishOpen");
+      // The probe first, whichever of the page's and the context's scripts runs first.
+      await page.addInitScript(installProbe, probeSelectors);
+      await page.addInitScript(() => {
+        (window as unknown as ProbeWindow).kelmoraProbe.hold("finishOpen");
+      });
     });
     // The first tab's open is under way: its transaction is open in its Worker.
-    await expect.poll(() => opening.page.evaluate(() => "releaseHeld" in window)).toBe(true);
+    await expect.poll(() => heldRequests(opening.page, "finishOpen")).toBe(1);
     const other = await openTab(context);
     await expect(elsewhere(other.page)).toBeVisible();
     await other.page.getByRole("button", { name: "Use here" }).click();
-    await releaseHeld(opening.page);
+    await releaseRequests(opening.page, "finishOpen");
     await expect(elsewhere(opening.page)).toBeVisible();
     await expect(elsewhere(other.page)).toBeHidden();
     const screen = screenOf(other.page);

@@ -37,12 +37,12 @@ test.describe("undo after a swipe", () => {
       await seed(store, from, ["first", "middle", "last"]);
       const before = await lists(store);
       await store.open();
-      let screen = new KelmoraScreen(store.page, store.page.locator("#root > div:not([inert])").last());
+      let screen = KelmoraScreen.top(store.page);
       if (page === "Trash") {
         await screen.openDrawer();
         await screen.drawer.getByRole("button", { name: "Trash", exact: true }).click();
-        await expect(store.page.locator("#root > div:not([inert])").last().locator("h1")).toHaveText("Trash");
-        screen = new KelmoraScreen(store.page, store.page.locator("#root > div:not([inert])").last());
+        await expect(KelmoraScreen.top(store.page).title).toHaveText("Trash");
+        screen = KelmoraScreen.top(store.page);
       } else if (page !== "Home") {
         await screen.goTo(page);
       }
@@ -63,7 +63,7 @@ test.describe("undo after a swipe", () => {
   test("is announced, reached by keyboard after a keyboard move, and replaced by a later swipe", async ({ store }) => {
     await seed(store, "home", ["one", "two"]);
     await store.open();
-    const screen = new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+    const screen = KelmoraScreen.root(store.page);
     await screen.row("Home", "one").press("ArrowRight");
     await expect(screen.bar).toHaveText(/^Moved to Done/);
     await screen.row("Home", "two").press("ArrowLeft");
@@ -111,7 +111,7 @@ test.describe("one press of Undo undoes once", () => {
         const before = await lists(store);
         await store.open();
         const calls = await countCalls(store, undoneBy);
-        const screen = page === "Trash" ? await openTrash(store) : new KelmoraScreen(store.page, store.page.locator("#root > div").first());
+        const screen = page === "Trash" ? await openTrash(store) : KelmoraScreen.root(store.page);
 
         await screen.swipeRow(screen.row(page, "middle"), direction);
         await expect(screen.bar).toContainText(says);
@@ -131,12 +131,11 @@ test.describe("one press of Undo undoes once", () => {
 });
 
 async function openTrash(store: StorePage): Promise<KelmoraScreen> {
-  const top = () => store.page.locator("#root > div:not([inert])").last();
-  const main = new KelmoraScreen(store.page, top());
+  const main = KelmoraScreen.top(store.page);
   await main.openDrawer();
   await main.drawer.getByRole("button", { name: "Trash", exact: true }).click();
-  await expect(top().locator("h1")).toHaveText("Trash");
-  return new KelmoraScreen(store.page, top());
+  await expect(KelmoraScreen.top(store.page).title).toHaveText("Trash");
+  return KelmoraScreen.top(store.page);
 }
 
 /** Counts the store's calls of `method` from now on; gives a way to read the count. */

@@ -1,10 +1,10 @@
 // What a user should see and the file should hold, told without the app: three
 // lists of rows, the screen the user is on, the bar and the saved copies.
 
-export type ListName = "home" | "done" | "trash";
-export type PageName = "Home" | "Add" | "Done";
+import type { PageName } from "../../../kit/app";
 
-export const pageNames: readonly PageName[] = ["Home", "Add", "Done"];
+export { pageNames, type PageName } from "../../../kit/app";
+export type ListName = "home" | "done" | "trash";
 export const listNames: readonly ListName[] = ["home", "done", "trash"];
 
 /** A stored task: its row in its table and its name, which the test makes unique. */

@@ -1,4 +1,5 @@
 import fc from "fast-check";
+import { pageIndex } from "../../../kit/app";
 import type { KelmoraScreen } from "../../app/kelmora_page";
 import { expect } from "../store_page";
 import {
@@ -102,7 +103,7 @@ export async function perform(step: Step, model: Model, user: RandomUser): Promi
       await user.tap(step.item);
       // A second tap during the slide of the first.
       if (step.then) await user.tap(step.then);
-      model.page = pageIndex(step.then ?? step.item);
+      model.page = pageIndex[step.then ?? step.item];
       model.highlighted = step.then ?? step.item;
       break;
     case "undo": {
@@ -182,7 +183,7 @@ async function swipeStep(step: Extract<Step, { do: "swipe" }>, model: Model, use
   else if (follow) {
     const item = follow.slice("tap ".length) as PageName;
     await user.tap(item);
-    model.page = pageIndex(item);
+    model.page = pageIndex[item];
     model.highlighted = item;
   }
   swipe(model, list, task, step.direction);
@@ -209,9 +210,9 @@ async function toList(list: ListName, model: Model, user: RandomUser): Promise<v
   }
   await toMainScreen(model, user);
   const page = list === "home" ? "Home" : "Done";
-  if (model.page !== pageIndex(page)) {
+  if (model.page !== pageIndex[page]) {
     await user.tap(page);
-    model.page = pageIndex(page);
+    model.page = pageIndex[page];
     model.highlighted = page;
     await user.settle(model);
   }
@@ -290,10 +291,6 @@ async function toDrawer(model: Model, user: RandomUser): Promise<void> {
   if (model.drawerOpen) return;
   await user.openDrawer();
   model.drawerOpen = true;
-}
-
-function pageIndex(name: PageName): 0 | 1 | 2 {
-  return name === "Home" ? 0 : name === "Add" ? 1 : 2;
 }
 
 /** A step the property runs: its check and run are those above. */

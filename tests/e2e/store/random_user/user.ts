@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
 import { readFile } from "node:fs/promises";
 import { isDeepStrictEqual } from "node:util";
+import type { ProbeWindow } from "../../../kit/probe";
 import { App, type KelmoraScreen } from "../../app/kelmora_page";
 import { expect, StorePage } from "../store_page";
 import { listNames, type Bar, type ListName, type Lists, type Model, type PageName, type Task } from "./model";
@@ -135,7 +136,7 @@ export class RandomUser {
     };
     if (!model.trashOpen) {
       seen.position = Math.round((await top.position()) * 1000) / 1000;
-      seen.highlighted = (await top.bottomBar.locator("button.Mui-selected").textContent())?.trim();
+      seen.highlighted = (await top.highlightedItem.textContent())?.trim();
       seen.drawerOpen = await top.drawer.isVisible();
     }
     if (model.bar?.kind !== "unknown") seen.bar = await barShown(this.page);
@@ -224,7 +225,7 @@ export class RandomUser {
 
   /** Presses the bar's Undo once (a tap), or twice at once (a double click). */
   async undo(presses: 1 | 2): Promise<void> {
-    const button = this.page.locator(".MuiSnackbar-root").last().getByRole("button", { name: "Undo" });
+    const button = this.page.getByTestId("message-bar").last().getByRole("button", { name: "Undo" });
     if (presses === 1) await button.tap();
     else await button.dblclick();
   }
@@ -334,13 +335,13 @@ function listShown(scope: Locator): Promise<ShownList> {
     const rows = [...area.querySelectorAll('[role="listitem"]')];
     const total = Number(rows[0]?.getAttribute("aria-setsize") ?? 0);
     if (rows.length !== total) return { partial: total };
-    return rows.map((row) => row.querySelector(".MuiListItemText-primary")?.textContent ?? "");
+    return rows.map((row) => (window as unknown as ProbeWindow).kelmoraProbe.nameOf(row));
   });
 }
 
 /** The message bar the user sees: one that nothing lies over. */
 function barShown(page: Page): Promise<ShownBar | null> {
-  return page.locator(".MuiSnackbar-root").evaluateAll((bars): ShownBar | null => {
+  return page.getByTestId("message-bar").evaluateAll((bars): ShownBar | null => {
     for (const bar of bars) {
       const content = bar.querySelector('[role="status"], [role="alert"]');
       if (!content) continue;
@@ -348,7 +349,7 @@ function barShown(page: Page): Promise<ShownBar | null> {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       if (!hit || !content.contains(hit)) continue;
       if (content.getAttribute("role") === "alert") return { role: "alert" };
-      const text = content.querySelector(".MuiSnackbarContent-message")?.textContent ?? "";
+      const text = content.querySelector('[data-testid="message-text"]')?.textContent ?? "";
       const undo = [...content.querySelectorAll("button")].some((button) => button.textContent === "Undo");
       return { role: "status", text, undo };
     }
