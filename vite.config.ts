@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/content-security-policy.mjs";
 import { ports } from "./scripts/ports.mjs";
 import { licenses } from "./scripts/vite-plugin-licenses.ts";
+import { precompress } from "./scripts/vite-plugin-precompress.ts";
 import { colours } from "./src/app/colours.ts";
 
 const licenseList = licenses();
@@ -119,6 +120,8 @@ export default defineConfig({
         buildPlugins: { vite: [licenseList.serviceWorker()] },
       },
     }),
+    // Last, so that it also compresses the service worker.
+    precompress(),
   ],
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
