@@ -90,6 +90,8 @@ export default defineConfig({
       // The glob below already takes every icon into the precache.
       includeManifestIcons: false,
       manifest: {
+        // The installed app's identity, which a later start_url must not change.
+        id: "/",
         name: "Kelmora!?",
         short_name: "Kelmora",
         description: "Track your TODOs with Kelmora.",
@@ -103,7 +105,22 @@ export default defineConfig({
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "asset/logo.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+        // For the install dialog; scripts/screenshots.mjs takes them from the app.
+        screenshots: [
+          { src: "screenshots/home.png", sizes: "824x1678", type: "image/png", form_factor: "narrow", label: "Home with a few tasks" },
+          { src: "screenshots/add.png", sizes: "824x1678", type: "image/png", form_factor: "narrow", label: "Adding a task" },
+        ],
+        // The app reads the start page from the address (src/app/start_page.ts).
+        shortcuts: [
+          {
+            name: "Add a task",
+            short_name: "Add",
+            url: "./?page=add",
+            icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
         ],
       },
       integration: {
@@ -113,6 +130,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,woff2,png,wasm,json,webmanifest}"],
+        // Only the install dialog shows the manifest's screenshots, online.
+        globIgnores: ["screenshots/**"],
         // sqlite3.wasm is near 1 MB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // A classic script, which every browser with service workers runs.
