@@ -1,6 +1,7 @@
 // Takes the manifest's screenshots (which Chromium shows in its install dialog) from the
 // real app: Home with a few tasks, and the add form, on a phone-sized screen.
 // Build first (npx vite build), then: node scripts/screenshots.mjs
+/* global document, HTMLInputElement -- in the functions that run in the page */
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium, devices } from "@playwright/test";

@@ -42,11 +42,11 @@ test.describe("installed from the browser", () => {
     }
 
     expect(manifest.shortcuts.map((shortcut) => shortcut.name)).toEqual(["Add a task"]);
-    const [shortcut] = manifest.shortcuts;
-    const target = new URL(shortcut?.url ?? "", url);
+    const [shortcut] = manifest.shortcuts as [Manifest["shortcuts"][number]];
+    const target = new URL(shortcut.url, url);
     expect(target.href).toBe(`${root}?page=add`);
     expect(target.href.startsWith(new URL(manifest.scope, url).href)).toBe(true);
-    for (const icon of shortcut?.icons ?? []) {
+    for (const icon of shortcut.icons) {
       const { width, height } = await pngSize(request, new URL(icon.src, url));
       expect(`${width}x${height}`).toBe(icon.sizes);
     }
