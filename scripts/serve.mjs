@@ -28,7 +28,9 @@ const headers = (cacheControl) => (response) => {
  */
 export function serveBuild(directory, port) {
   const root = resolve(directory);
-  const precompressed = { brotli: true, gzip: true, etag: true };
+  // `dev` looks each file up when it is asked for, rather than listing the directory once:
+  // a build written over a running server is then served whole, never with the old sizes.
+  const precompressed = { brotli: true, gzip: true, etag: true, dev: true };
   const assets = sirv(join(root, "assets"), { ...precompressed, setHeaders: headers(hashedCache) });
   // Any other path that names no file is a page of the app: index.html answers it.
   const rest = sirv(root, { ...precompressed, single: true, ignores: false, setHeaders: headers(revalidate) });
