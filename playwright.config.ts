@@ -41,7 +41,8 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: "npx vite build && npx vite preview",
+      // The server of `npm start`, so that the tests see what users get.
+      command: "npx vite build && node scripts/serve.mjs",
       url: preview,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,

@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/content-security-policy.mjs";
 import { ports } from "./scripts/ports.mjs";
 import { licenses } from "./scripts/vite-plugin-licenses.ts";
+import { precompress } from "./scripts/vite-plugin-precompress.ts";
 import { colours } from "./src/app/colours.ts";
 
 const licenseList = licenses();
@@ -89,6 +90,8 @@ export default defineConfig({
       // The glob below already takes every icon into the precache.
       includeManifestIcons: false,
       manifest: {
+        // The installed app's identity, which a later start_url must not change.
+        id: "/",
         name: "Kelmora!?",
         short_name: "Kelmora",
         description: "Track your TODOs with Kelmora.",
@@ -102,7 +105,22 @@ export default defineConfig({
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "asset/logo.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+        // For the install dialog; scripts/screenshots.mjs takes them from the app.
+        screenshots: [
+          { src: "screenshots/home.png", sizes: "824x1678", type: "image/png", form_factor: "narrow", label: "Home with a few tasks" },
+          { src: "screenshots/add.png", sizes: "824x1678", type: "image/png", form_factor: "narrow", label: "Adding a task" },
+        ],
+        // The app reads the start page from the address (src/app/start_page.ts).
+        shortcuts: [
+          {
+            name: "Add a task",
+            short_name: "Add",
+            url: "./?page=add",
+            icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
         ],
       },
       integration: {
@@ -112,6 +130,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,woff2,png,wasm,json,webmanifest}"],
+        // Only the install dialog shows the manifest's screenshots, online.
+        globIgnores: ["screenshots/**"],
         // sqlite3.wasm is near 1 MB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // A classic script, which every browser with service workers runs.
@@ -119,6 +139,8 @@ export default defineConfig({
         buildPlugins: { vite: [licenseList.serviceWorker()] },
       },
     }),
+    // Last, so that it also compresses the service worker.
+    precompress(),
   ],
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -12,6 +12,7 @@ import { BottomNavigatorWidget } from "./navigator/button_navigator";
 import { AddTask } from "./pages/add/add";
 import { DoneTasks, readDoneAhead } from "./pages/done/done";
 import { Home, readHomeAhead } from "./pages/home/home";
+import { startPageOf } from "./start_page";
 import { TitleBar } from "./title_bar";
 
 // The list pages render again on every tap, and so read their lists again; the form has nothing to read.
@@ -23,9 +24,12 @@ const readsAhead: readonly ((() => void) | undefined)[] = [readHomeAhead, undefi
 /** While this screen is on top, messages sit just above its bottom bar (56 px high). */
 const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
 
-/** The main screen: title bar, the three pages, the drawer and the bottom bar. */
-export function Kelmora() {
-  const { _currentIndex, changePage, _pageController } = useKelmoraState();
+/**
+ * The main screen: title bar, the three pages, the drawer and the bottom bar. The first one
+ * opens on the page the address names (`?page=add`); one opened from the drawer, on Home.
+ */
+export function Kelmora({ startPage = startPageOf(location.search) }: { startPage?: number }) {
+  const { _currentIndex, changePage, _pageController } = useKelmoraState(startPage);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => {
     setDrawerOpen(true);
@@ -65,18 +69,18 @@ export function Kelmora() {
 }
 
 function newMainScreen(): ReactNode {
-  return <Kelmora />;
+  return <Kelmora startPage={0} />;
 }
 
 /** The main screen's state: the highlighted item and the pager's controller. */
-function useKelmoraState() {
+function useKelmoraState(startPage: number) {
   // A tap on the highlighted item must still render the screen again, so that its list
   // page reads its list again: every tap is a new state, even when the index stays the same.
   const [{ index: _currentIndex }, setHighlight] = useReducer(
     (_: { index: number }, index: number) => ({ index }),
-    { index: 0 },
+    { index: startPage },
   );
-  const [_pageController] = useState(() => new PageController({ initialPage: 0 }));
+  const [_pageController] = useState(() => new PageController({ initialPage: startPage }));
 
   // The slide is timed from the tap itself, however late a busy page handles it.
   const changePage = (index: number, at?: number) => {

@@ -1,12 +1,10 @@
-// Serves a built copy of the app the way `vite preview` does, with the page
-// policy header from vite.config.ts, and can stop it again.
+// Serves a built copy of the app with the server of `npm start`, and can stop it again.
 import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { preview } from "vite";
+import { serveBuild } from "../../scripts/serve.mjs";
 
 const root = resolve(import.meta.dirname, "../..");
-const host = "127.0.0.1";
 
 export interface Preview {
   url: string;
@@ -15,16 +13,8 @@ export interface Preview {
 
 /** Serves `directory` on `port` (0: any free port) and resolves once it listens. */
 export async function servePreview(directory: string, port: number): Promise<Preview> {
-  const server = await preview({
-    root,
-    configFile: join(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: directory },
-    preview: { host, port, strictPort: true, open: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error("the preview server gave no address");
-  return { url, stop: () => server.close() };
+  const server = await serveBuild(directory, port);
+  return { url: `${server.url}/`, stop: server.close };
 }
 
 /**

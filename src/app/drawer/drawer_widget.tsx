@@ -32,6 +32,9 @@ interface DrawerWidgetProps {
 
 const logoUrl = `${import.meta.env.BASE_URL}asset/logo.png`;
 
+/** Installed full screen, the drawer's content keeps off the notch: above it in portrait, beside it in landscape. */
+const clearOfNotch = { pt: "env(safe-area-inset-top)", pl: "env(safe-area-inset-left)" };
+
 // Seldom opened, so not part of the start: loaded once the first list is drawn and the page is idle.
 const aboutDialog = preloadable(() => import("../../platform/about_dialog").then((module) => module.AboutDialog));
 const licensesPage = preloadable(() => import("../../platform/licenses_page").then((module) => module.LicensesPage));
@@ -72,7 +75,7 @@ export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, on
       disableSwipeToOpen={route.covered}
       ModalProps={{ container: route.container, keepMounted: false }}
       // The drawer's panel is a modal dialog to assistive technology, and a dialog needs a name.
-      slotProps={{ paper: { elevation: 16, "aria-label": "Navigation menu" } }}
+      slotProps={{ paper: { elevation: 16, "aria-label": "Navigation menu", sx: clearOfNotch } }}
     >
       <List component="nav" aria-label="Kelmora" sx={{ width: 304, maxWidth: "85vw", overflowY: "auto" }}>
         <Box sx={{ m: "15px", display: "flex", alignItems: "center" }}>

@@ -53,7 +53,7 @@ test.describe("as an installed app", () => {
       expect(`${width}x${height}`).toBe(icon.sizes);
       sizes.set(`${icon.purpose} ${icon.sizes}`, icon.src);
     }
-    expect([...sizes.keys()].sort()).toEqual(["any 192x192", "any 512x512", "maskable 512x512"]);
+    expect([...sizes.keys()].sort()).toEqual(["any 192x192", "any 512x512", "maskable 192x192", "maskable 512x512"]);
     const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
     expect((await request.get(new URL(touchIcon ?? "", page.url()).href)).ok()).toBe(true);
   });
