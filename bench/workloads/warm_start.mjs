@@ -1,0 +1,41 @@
+// A start with the app's files in the service worker's cache and 100 tasks on Home, at 4× CPU.
+/** @typedef {import("../lib/types.mjs").Workload} Workload */
+import { fill, openApp, readMarks, throttle } from "../lib/app.mjs";
+import { check, info } from "../lib/checks.mjs";
+
+/** @returns {Workload} */
+export function warmStartWorkload() {
+  return {
+    name: "warm start, 100 tasks, 4× CPU",
+    setup: async (ctx) => {
+      await fill(ctx, "home", 100);
+      await openApp(ctx);
+      await ctx.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    },
+    run: async (ctx) => {
+      await throttle(ctx, 4);
+      await ctx.page.goto(`${ctx.url}/`);
+      await ctx.page.waitForFunction(() => {
+        const marks = /** @type {{ marks: Record<string, number> }} */ (/** @type {unknown} */ (window)).marks;
+        return marks.rows !== undefined && marks.title !== undefined && marks.listRead !== undefined;
+      });
+      const marks = await readMarks(ctx);
+      await throttle(ctx, 1);
+      return {
+        rows: marks.rows,
+        title: marks.title,
+        rowsOverTitle: marks.rows / marks.title,
+        database: marks.database,
+        shellFirst: marks.title < marks.listRead ? 1 : 0,
+      };
+    },
+    checks: (m) => [
+      check("navigation → rows painted (median)", m.rows.median, "ms", "≤ 1000", (v) => v <= 1000),
+      info("navigation → title bar painted (median)", m.title.median, "ms"),
+      check("rows painted ÷ title bar painted (median of runs)", m.rowsOverTitle.median, "×", "≤ 1.3", (v) => v <= 1.3),
+      info("navigation → the Worker's first answer (median)", m.database.median, "ms"),
+      // SQLite itself may now be ready first: its start no longer waits for the app's code.
+      check("runs where the shell painted before the list was read", m.shellFirst.median * 100, "%", "100 %", () => m.shellFirst.min === 1),
+    ],
+  };
+}
