@@ -19,6 +19,7 @@ import { serve } from "./serve.mjs";
 import { bytesWorkload } from "./workloads/bytes.mjs";
 import { firstOpenWorkload } from "./workloads/first_open.mjs";
 import { loopWorkload } from "./workloads/loop.mjs";
+import { startWorkload } from "./workloads/start.mjs";
 import { slideWorkload } from "./workloads/slide.mjs";
 import { storeWorkload } from "./workloads/store.mjs";
 import { scalingResult, tapWorkload } from "./workloads/tap.mjs";
@@ -33,6 +34,7 @@ const root = new URL("..", import.meta.url).pathname;
 const workloads = [
   bytesWorkload(root),
   warmStartWorkload(),
+  startWorkload(),
   tapWorkload(100, "tap response, 100 tasks, 4× CPU"),
   tapWorkload(20, "scaling: 20 tasks, 4× CPU"),
   tapWorkload(1000, "scaling: 1,000 tasks, 4× CPU"),

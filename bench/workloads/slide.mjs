@@ -40,9 +40,9 @@ export function slideWorkload() {
     },
     checks: (m) => [
       check("Home → Done: frames on time (≤ 20 ms apart), median run", m.toDoneOnTime.median * 100, "%", "≥ 90 %", (v) => v >= 90),
-      check("Home → Done: worst frame, worst run", m.toDoneWorst.max, "ms", "≤ 50", (v) => v <= 50),
+      check("Home → Done: worst frame, worst run", m.toDoneWorst.max, "ms", "≤ 33", (v) => v <= 33),
       check("Done → Home: frames on time (≤ 20 ms apart), median run", m.toHomeOnTime.median * 100, "%", "≥ 90 %", (v) => v >= 90),
-      check("Done → Home: worst frame, worst run", m.toHomeWorst.max, "ms", "≤ 50", (v) => v <= 50),
+      check("Done → Home: worst frame, worst run", m.toHomeWorst.max, "ms", "≤ 33", (v) => v <= 33),
     ],
   };
 }
