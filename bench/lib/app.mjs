@@ -21,6 +21,9 @@ export async function openApp(/** @type {Context} */ ctx) {
   await ctx.page.locator('[role="listitem"]').first().waitFor();
 }
 
+/** How much slower than this machine the bench's phone is. */
+export const phoneRate = 4;
+
 /** Slows the page's main thread by `rate` (1 for full speed). */
 export async function throttle(/** @type {Context} */ ctx, /** @type {number} */ rate) {
   await ctx.cdp.send("Emulation.setCPUThrottlingRate", { rate });

@@ -113,7 +113,7 @@ function watches() {
         removeEventListener("pointerdown", down, true);
         removeEventListener("input", typed, true);
         if (error) reject(error);
-        else resolve({ painted: shown - (start ?? 0), marks });
+        else resolve({ painted: shown - (start ?? 0), marks, from: start ?? 0, to: shown });
       };
       const timer = setTimeout(() => {
         end(new Error(start === undefined ? "no press" : `no "${plan.steps[step]?.name ?? "paint"}" within 20 s`), 0);

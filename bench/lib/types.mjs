@@ -8,7 +8,7 @@
  * @typedef {{ name: string, repeat?: boolean, setup?: (ctx: Context) => Promise<void>, run: (ctx: Context) => Promise<Metrics>, checks: (m: Summary) => Check[] }} Workload
  * @typedef {{ workload: string, runs: number, checks: Check[], summary: Summary, samples?: Metrics[] }} Result
  * @typedef {{ x: number, y: number, width: number }} Point
- * @typedef {{ painted: number, marks: Record<string, number> }} Watched
+ * @typedef {{ painted: number, marks: Record<string, number>, from: number, to: number }} Watched
  */
 
 export {};

@@ -2,7 +2,7 @@
 // page loaded, at 4× CPU, once the app has been idle for a while after drawing its list
 // (as a user would first look at the list).
 /** @typedef {import("../lib/types.mjs").Workload} Workload */
-import { fill, openApp, throttle } from "../lib/app.mjs";
+import { fill, openApp, phoneRate, throttle } from "../lib/app.mjs";
 import { check } from "../lib/checks.mjs";
 import { shown, watchPress } from "../lib/probes.mjs";
 
@@ -17,7 +17,7 @@ export function firstOpenWorkload() {
       const { page } = ctx;
       await openApp(ctx);
       await page.waitForTimeout(2000);
-      await throttle(ctx, 4);
+      await throttle(ctx, phoneRate);
       await page.getByRole("button", { name: "Open navigation menu" }).click();
       const item = page.getByRole("button", { name: "About app" });
       await item.waitFor();

@@ -1,8 +1,9 @@
 // 100 adds in one synchronous loop in the page, as browser benchmarks add to a to-do
 // list: in Kelmora from an empty Home, and in plain React without storage; at 4× CPU.
 /** @typedef {import("../lib/types.mjs").Workload} Workload @typedef {import("../lib/types.mjs").Watched} Watched */
-import { bar, fill, homeLists, listSettled, slideTime, throttle } from "../lib/app.mjs";
+import { bar, fill, homeLists, listSettled, phoneRate, slideTime, throttle } from "../lib/app.mjs";
 import { check, info } from "../lib/checks.mjs";
+import { asOnPhone, endTrace, startTrace } from "../lib/trace.mjs";
 
 const loopAdds = 100;
 const prefix = "Loop task ";
@@ -19,8 +20,10 @@ export function loopWorkload() {
       await page.locator(bar).nth(1).click();
       await page.locator('[data-page-index="1"] input').waitFor();
       await page.waitForTimeout(slideTime);
-      await throttle(ctx, 4);
+      await throttle(ctx, phoneRate);
+      await startTrace(ctx);
       const app = await page.evaluate(addInLoop, { count: loopAdds, prefix, store: true });
+      const trace = await endTrace(ctx);
       await throttle(ctx, 1);
       await page.locator(bar).nth(0).click();
       await homeLists(ctx, loopAdds, prefix);
@@ -28,14 +31,22 @@ export function loopWorkload() {
       await page.goto(`${ctx.url}/bench/baseline.html`);
       await page.getByRole("button", { name: "Add this task" }).waitFor();
       await page.waitForTimeout(slideTime);
-      await throttle(ctx, 4);
+      await throttle(ctx, phoneRate);
       const baseline = await page.evaluate(addInLoop, { count: loopAdds, prefix, store: false });
       await throttle(ctx, 1);
       const items = await page.locator("ul > li").allTextContents();
       if (items.length !== loopAdds || items.some((text, i) => text !== `${prefix}${i + 1}`)) {
         throw new Error(`the baseline lists ${items.length} items: ${items.slice(0, 3).join(", ")}…`);
       }
-      return { app: app.total, appLoop: app.loop, baseline: baseline.total, baselineLoop: baseline.loop, ratio: app.total / baseline.total };
+      const appOnPhone = asOnPhone(trace, { painted: app.total, from: app.start, to: app.start + app.total }, phoneRate);
+      return {
+        app: app.total,
+        appLoop: app.loop,
+        baseline: baseline.total,
+        baselineLoop: baseline.loop,
+        ratio: app.total / baseline.total,
+        ratioOnPhone: appOnPhone / baseline.total,
+      };
     },
     checks: (m) => [
       info("Kelmora: loop start → all stored, painted (median)", m.app.median, "ms"),
@@ -43,6 +54,7 @@ export function loopWorkload() {
       info("plain React, no storage: loop start → 100 items painted (median)", m.baseline.median, "ms"),
       info("plain React, no storage: the loop itself (median)", m.baselineLoop.median, "ms"),
       check("Kelmora ÷ plain React (median of runs)", m.ratio.median, "×", "≤ 1.0", (v) => v <= 1),
+      info(`Kelmora ÷ plain React with the Worker slowed ${phoneRate}× too (median of runs)`, m.ratioOnPhone.median, "×"),
     ],
   };
 }
@@ -77,7 +89,7 @@ async function addInLoop({ count, prefix, store }) {
   /** @type {Promise<Watched>} */
   const watched = state.watch({ start, steps: [{ name: "done", test: done }] });
   try {
-    return { loop, total: (await watched).painted };
+    return { start, loop, total: (await watched).painted };
   } finally {
     state.trackWrites(null);
   }

@@ -1,7 +1,7 @@
 // Slides from Home to Done and back by the bottom bar, at 4× CPU, with 1,000 tasks on
 // Home and none on Done (so that only Home's size matters).
 /** @typedef {import("../lib/types.mjs").Workload} Workload @typedef {import("../lib/types.mjs").Point} Point */
-import { bar, centre, fill, listSettled, openApp, throttle } from "../lib/app.mjs";
+import { bar, centre, fill, listSettled, openApp, phoneRate, throttle } from "../lib/app.mjs";
 import { check } from "../lib/checks.mjs";
 import { slideFrames } from "../lib/probes.mjs";
 
@@ -19,7 +19,7 @@ export function slideWorkload() {
       at = { home: await centre(buttons.nth(0)), done: await centre(buttons.nth(2)) };
     },
     run: async (ctx) => {
-      await throttle(ctx, 4);
+      await throttle(ctx, phoneRate);
       const toDone = await slideFrames(ctx, at.done);
       await ctx.page.waitForTimeout(500);
       const toHome = await slideFrames(ctx, at.home);

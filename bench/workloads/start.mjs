@@ -1,7 +1,7 @@
 // A warm start of Kelmora and of the plain React to-do page side by side, each run both
 // in turn, at 4× CPU: navigation to first contentful paint, by the browser's Paint Timing.
 /** @typedef {import("../lib/types.mjs").Workload} Workload @typedef {import("../lib/types.mjs").Context} Context */
-import { fill, openApp, readMarks, throttle } from "../lib/app.mjs";
+import { fill, openApp, phoneRate, readMarks, throttle } from "../lib/app.mjs";
 import { check, info } from "../lib/checks.mjs";
 
 /** @returns {Workload} */
@@ -15,7 +15,7 @@ export function startWorkload() {
       await ctx.page.goto(`${ctx.url}/bench/baseline.html`);
     },
     run: async (ctx) => {
-      await throttle(ctx, 4);
+      await throttle(ctx, phoneRate);
       await ctx.page.goto(`${ctx.url}/`);
       const marks = await readMarks(ctx);
       const app = await firstContent(ctx);

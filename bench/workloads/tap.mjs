@@ -1,9 +1,9 @@
 // Presses "Add this task", a bottom-bar item and releases a swipe, at 4× CPU.
 /** @typedef {import("../lib/types.mjs").Workload} Workload @typedef {import("../lib/types.mjs").Point} Point @typedef {import("../lib/types.mjs").Result} Result */
-import { bar, centre, fill, openApp, slideTime, throttle } from "../lib/app.mjs";
+import { bar, centre, fill, openApp, phoneRate, slideTime, throttle } from "../lib/app.mjs";
 import { check, info } from "../lib/checks.mjs";
 import { fieldEmptied, interaction, listDrawn, watchPress } from "../lib/probes.mjs";
-import { clearLongTasks, endTrace, startTrace } from "../lib/trace.mjs";
+import { asOnPhone, clearLongTasks, endTrace, startTrace } from "../lib/trace.mjs";
 
 /**
  * @param {number} count the tasks on Home
@@ -32,7 +32,7 @@ export function tapWorkload(count, name) {
     run: async (ctx) => {
       const { page } = ctx;
       const press = (/** @type {Point} */ point) => page.mouse.click(point.x, point.y);
-      await throttle(ctx, 4);
+      await throttle(ctx, phoneRate);
       await clearLongTasks(ctx);
       await startTrace(ctx);
       await press(at.add);
@@ -52,15 +52,17 @@ export function tapWorkload(count, name) {
       const swipe = await interaction(ctx, () => page.mouse.up());
       await page.waitForTimeout(700);
       const longTaskApi = await clearLongTasks(ctx);
-      const longTask = await endTrace(ctx);
+      const trace = await endTrace(ctx);
       await throttle(ctx, 1);
       return {
         add: add.painted,
         addEmptied: add.marks.emptied,
+        addOnPhone: asOnPhone(trace, add, phoneRate),
         tap: tap.painted,
         tapSent: tap.marks.sent,
+        tapOnPhone: asOnPhone(trace, tap, phoneRate),
         swipe,
-        longTask,
+        longTask: trace.longest,
         longTaskApi,
       };
     },
@@ -69,6 +71,8 @@ export function tapWorkload(count, name) {
       info('"Add this task": press → field emptied (before paint), p75', m.addEmptied.p75, "ms"),
       check("bottom-bar tap → Home's list read and painted, p75", m.tap.p75, "ms", "≤ 100", (v) => v <= 100),
       info("bottom-bar tap → Home's read sent to the Worker, p75", m.tapSent.p75, "ms"),
+      info(`"Add this task" with the Worker slowed ${phoneRate}× too, p75`, m.addOnPhone.p75, "ms"),
+      info(`bottom-bar tap with the Worker slowed ${phoneRate}× too, p75`, m.tapOnPhone.p75, "ms"),
       check("swipe release, p75", m.swipe.p75, "ms", "≤ 100", (v) => v <= 100),
       check("longest task, worst run", m.longTask.max, "ms", "≤ 50", (v) => v <= 50),
     ],

@@ -1,7 +1,8 @@
 // A start with the app's files in the service worker's cache and 100 tasks on Home, at 4× CPU.
 /** @typedef {import("../lib/types.mjs").Workload} Workload */
-import { fill, openApp, readMarks, throttle } from "../lib/app.mjs";
+import { fill, openApp, phoneRate, readMarks, throttle } from "../lib/app.mjs";
 import { check, info } from "../lib/checks.mjs";
+import { asOnPhone, endTrace, startTrace } from "../lib/trace.mjs";
 
 /** @returns {Workload} */
 export function warmStartWorkload() {
@@ -13,16 +14,19 @@ export function warmStartWorkload() {
       await ctx.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     },
     run: async (ctx) => {
-      await throttle(ctx, 4);
+      await throttle(ctx, phoneRate);
+      await startTrace(ctx);
       await ctx.page.goto(`${ctx.url}/`);
       await ctx.page.waitForFunction(() => {
         const marks = /** @type {{ marks: Record<string, number> }} */ (/** @type {unknown} */ (window)).marks;
         return marks.rows !== undefined && marks.title !== undefined && marks.listRead !== undefined;
       });
       const marks = await readMarks(ctx);
+      const trace = await endTrace(ctx);
       await throttle(ctx, 1);
       return {
         rows: marks.rows,
+        rowsOnPhone: asOnPhone(trace, { painted: marks.rows, from: 0, to: marks.rows }, phoneRate),
         title: marks.title,
         rowsOverTitle: marks.rows / marks.title,
         database: marks.database,
@@ -34,6 +38,7 @@ export function warmStartWorkload() {
       info("navigation → title bar painted (median)", m.title.median, "ms"),
       check("rows painted ÷ title bar painted (median of runs)", m.rowsOverTitle.median, "×", "≤ 1.3", (v) => v <= 1.3),
       info("navigation → the Worker's first answer (median)", m.database.median, "ms"),
+      info(`navigation → rows painted with the Worker slowed ${phoneRate}× too (median)`, m.rowsOnPhone.median, "ms"),
       // SQLite itself may now be ready first: its start no longer waits for the app's code.
       check("runs where the shell painted before the list was read", m.shellFirst.median * 100, "%", "100 %", () => m.shellFirst.min === 1),
     ],
