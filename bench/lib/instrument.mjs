@@ -1,7 +1,7 @@
 // What the driver installs in every page before its own scripts run, one init script each,
 // in this order: they share their state on `window` (the first one makes it).
 
-/** The shared state, and the start's paint marks: the title bar and the first rows. */
+/** The shared state, and the start's paint marks: the built frame, the title bar and the first rows. */
 function paintMarks() {
   const state = /** @type {any} */ (window);
   state.marks = {};
@@ -20,9 +20,13 @@ function paintMarks() {
     // The frame after an element appears is the one that paints it.
     requestAnimationFrame(() => requestAnimationFrame(() => (state.marks[name] = performance.now())));
   };
+  // The title bar is the app's own: the frame that the build writes into the page (which
+  // the app's first render replaces) has its own mark.
   const seen = () => {
     if (!("rows" in state.marks && "title" in state.marks)) {
-      if (document.querySelector("h1")) mark("title");
+      const frame = document.querySelector("[data-start-frame]");
+      if (frame?.querySelector("h1")) mark("frame");
+      if (!frame && document.querySelector("h1")) mark("title");
       if (document.querySelector('[role="listitem"]')) mark("rows");
     }
   };

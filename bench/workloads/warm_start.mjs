@@ -28,6 +28,8 @@ export function warmStartWorkload() {
         rows: marks.rows,
         rowsOnPhone: asOnPhone(trace, { painted: marks.rows, from: 0, to: marks.rows }, phoneRate),
         title: marks.title,
+        // A build without the frame paints the title bar first.
+        frame: marks.frame ?? marks.title,
         rowsOverTitle: marks.rows / marks.title,
         database: marks.database,
         shellFirst: marks.title < marks.listRead ? 1 : 0,
@@ -35,6 +37,7 @@ export function warmStartWorkload() {
     },
     checks: (m) => [
       check("navigation → rows painted (median)", m.rows.median, "ms", "≤ 1000", (v) => v <= 1000),
+      info("navigation → the built frame painted (median)", m.frame.median, "ms"),
       info("navigation → title bar painted (median)", m.title.median, "ms"),
       check("rows painted ÷ title bar painted (median of runs)", m.rowsOverTitle.median, "×", "≤ 1.3", (v) => v <= 1.3),
       info("navigation → the Worker's first answer (median)", m.database.median, "ms"),

@@ -1,4 +1,5 @@
-import { expect, test } from "./kelmora_page";
+import type { Locator } from "@playwright/test";
+import { App, expect, test } from "./kelmora_page";
 
 test.describe("at start", () => {
   test("shows the main screen at page 0 with Home highlighted", async ({ app, page }) => {
@@ -32,5 +33,56 @@ test.describe("at start", () => {
     expect(await style(screen.layer.getByText("Nothing added"), "font-size")).toBe("35px");
     expect(await style(screen.layer.getByText("List is empty"), "color")).toBe("rgb(158, 158, 158)");
     expect(await style(screen.layer.getByText("List is empty"), "font-size")).toBe("20px");
+  });
+});
+
+test.describe("before its script has run", () => {
+  /** Where the frame's parts sit and how they are drawn, to compare the built frame with the app's. */
+  const looks = (scope: Locator) =>
+    scope.evaluate((layer) => {
+      const part = (selector: string) => {
+        const element = layer.querySelector(selector);
+        if (!element) return null;
+        const { x, y, width, height } = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return { x, y, width, height, colour: style.color, background: style.backgroundColor, font: style.fontFamily, shadow: style.boxShadow };
+      };
+      return {
+        banner: part("header"),
+        title: part("h1"),
+        menu: part('button[aria-label="Open navigation menu"]'),
+        page: part("main"),
+        bar: part('nav[aria-label="Pages"]'),
+        items: [...layer.querySelectorAll('nav[aria-label="Pages"] button')].map((button) => button.textContent),
+        home: part('nav[aria-label="Pages"] button:nth-of-type(1)'),
+        done: part('nav[aria-label="Pages"] button:nth-of-type(3)'),
+      };
+    });
+
+  test("shows the main screen's frame, which the app then takes over in place, and works", async ({ page }) => {
+    await page.route("**/*.js", (route) => route.abort());
+    await page.goto("/");
+    const frame = page.locator("[data-start-frame]");
+    await expect(frame.locator("h1")).toHaveText("Kelmora!?");
+    await expect(frame.locator('nav[aria-label="Pages"]')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const built = await looks(frame);
+    expect(built.items).toEqual(["Home", "Add", "Done"]);
+    expect(built.banner?.background).toBe("rgb(103, 58, 183)");
+    expect(built.title?.font).toMatch(/^"?PatrickHand"?,/);
+    expect(built.home?.colour).toBe("rgb(103, 58, 183)");
+    expect(built.done?.colour).toBe("rgb(158, 158, 158)");
+
+    await page.unroute("**/*.js");
+    const app = new App(page);
+    await app.open();
+    await expect(frame).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(await looks(app.top.layer)).toEqual(built);
+    await app.top.addTask("after the frame");
+    await app.top.goTo("Home");
+    expect((await app.top.tasks("Home")).map((task) => task.name)).toEqual(["after the frame"]);
+    await app.top.openDrawer();
+    await expect(app.top.drawer).toBeVisible();
   });
 });
