@@ -32,7 +32,7 @@ export function warmStartWorkload() {
         frame: marks.frame ?? marks.title,
         rowsOverTitle: marks.rows / marks.title,
         database: marks.database,
-        shellFirst: marks.title < marks.listRead ? 1 : 0,
+        shellFirst: (marks.frame ?? marks.title) < marks.listRead ? 1 : 0,
       };
     },
     checks: (m) => [
