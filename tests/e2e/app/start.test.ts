@@ -86,3 +86,35 @@ test.describe("before its script has run", () => {
     await expect(app.top.drawer).toBeVisible();
   });
 });
+
+test.describe("the drawer's code, loaded after the start", () => {
+  const drawerCode = /\/assets\/drawer_widget-[^/]*\.js$/;
+
+  test("is fetched once the first list is drawn, with no press", async ({ page }) => {
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (drawerCode.test(request.url())) fetched.push(request.url());
+    });
+    const app = new App(page);
+    await app.open();
+    await expect(app.top.layer.getByText("Nothing added")).toBeVisible();
+    await expect.poll(() => fetched.length).toBe(1);
+  });
+
+  test("is fetched at the menu button's press when no list has been drawn yet, and the drawer opens", async ({ page }) => {
+    await page.addInitScript(() => {
+      // The lists' reads never leave, so no list is ever drawn.
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        if ((args[0] as { name?: unknown } | null)?.name !== "query") post.apply(this, args);
+      } as Worker["postMessage"];
+    });
+    const app = new App(page);
+    await app.open();
+    await app.top.menuButton.click();
+    await expect(app.top.drawer).toBeVisible();
+    await app.top.drawer.getByRole("button", { name: "About app" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+  });
+});
