@@ -1,7 +1,7 @@
 import "./app/start_store";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "react-error-boundary";
 import { coverShown } from "./app/cover";
@@ -47,11 +47,15 @@ function main(): void {
   onExit(() => {
     app.unmount();
   });
-  app.render(
-    <StrictMode>
-      <MyApp messages={messages} />
-    </StrictMode>,
-  );
+  // The first render, as a transition, is done in slices: the built frame is on screen
+  // meanwhile, and the page answers the Worker and the browser between slices.
+  startTransition(() => {
+    app.render(
+      <StrictMode>
+        <MyApp messages={messages} />
+      </StrictMode>,
+    );
+  });
 }
 
 main();

@@ -32,6 +32,7 @@ export function warmStartWorkload() {
         frame: marks.frame ?? marks.title,
         rowsOverTitle: marks.rows / marks.title,
         database: marks.database,
+        longTask: trace.longest,
         shellFirst: (marks.frame ?? marks.title) < marks.listRead ? 1 : 0,
       };
     },
@@ -41,6 +42,7 @@ export function warmStartWorkload() {
       info("navigation → title bar painted (median)", m.title.median, "ms"),
       check("rows painted ÷ title bar painted (median of runs)", m.rowsOverTitle.median, "×", "≤ 1.3", (v) => v <= 1.3),
       info("navigation → the Worker's first answer (median)", m.database.median, "ms"),
+      info("longest main-thread task until the rows are painted (median)", m.longTask.median, "ms"),
       info(`navigation → rows painted with the Worker slowed ${phoneRate}× too (median)`, m.rowsOnPhone.median, "ms"),
       // SQLite itself may now be ready first: its start no longer waits for the app's code.
       check("runs where the shell painted before the list was read", m.shellFirst.median * 100, "%", "100 %", () => m.shellFirst.min === 1),
