@@ -33,9 +33,9 @@ const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
 export function Kelmora() {
   const { _currentIndex, changePage, _pageController } = useKelmoraState();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [drawerLoaded, setDrawerLoaded] = useState(false);
+  const [drawerMounted, setDrawerMounted] = useState(false);
   const openDrawer = useCallback(() => {
-    setDrawerLoaded(true);
+    setDrawerMounted(true);
     setDrawerOpen(true);
   }, []);
   useEffect(() => {
@@ -44,7 +44,7 @@ export function Kelmora() {
       .then(() => drawer.preload())
       .then(
         () => {
-          if (mounted) setDrawerLoaded(true);
+          if (mounted) setDrawerMounted(true);
         },
         // One that failed to load is fetched again when the menu button is pressed.
         () => undefined,
@@ -81,7 +81,7 @@ export function Kelmora() {
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} />
       </Box>
-      {drawerLoaded && (
+      {drawerMounted && (
         <Suspense>
           <DrawerWidget newMainScreen={newMainScreen} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
         </Suspense>
