@@ -80,8 +80,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // The bench driver hands functions to the page it measures.
-    files: ["bench/run.mjs"],
+    // The bench hands functions to the page it measures.
+    files: ["bench/run.mjs", "bench/lib/*.mjs", "bench/workloads/*.mjs"],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

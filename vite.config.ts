@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type LogLevel, type Plugin } from "vite";
+import { basename } from "node:path";
+import { defineConfig, runnerImport, type LogLevel, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/content-security-policy.mjs";
 import { ports } from "./scripts/ports.mjs";
@@ -45,6 +46,45 @@ function earlyStoreStart(): Plugin {
   };
 }
 
+/**
+ * The main screen's frame (title bar, empty page, bottom bar) and its styles written into
+ * index.html at build time, so that the first paint needs no script; the app's first render
+ * replaces it. The frame is drawn by the app's own components, through Vite's module runner.
+ */
+function startFrame(): Plugin {
+  let root = "";
+  let base = "/";
+  return {
+    name: "kelmora-start-frame",
+    apply: "build",
+    configResolved: (config) => {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: async (html, { bundle }) => {
+        const { module } = await runnerImport<{ renderStartFrame: () => { html: string; styles: string } }>("/src/app/start_frame_html.tsx", {
+          root,
+          configFile: false,
+          logLevel: "error",
+          mode: "production",
+        });
+        const frame = module.renderStartFrame();
+        // The module runner names the typeface's files by their source path; the page loads them from the build's assets.
+        const styles = frame.styles.replace(/url\("([^")]+\.woff2)"\)/g, (_, path: string) => {
+          const name = basename(path);
+          const asset = Object.values(bundle ?? {}).find((output) => output.type === "asset" && output.names.includes(name));
+          if (!asset) throw new Error(`the build has no asset for ${name}`);
+          return `url("${base}${asset.fileName}")`;
+        });
+        if (!html.includes('<div id="root"></div>')) throw new Error("index.html has no empty #root");
+        return html.replace("</head>", `${styles}\n  </head>`).replace('<div id="root"></div>', `<div id="root">${frame.html}</div>`);
+      },
+    },
+  };
+}
+
 /** The browser's bars take the app's colour, the same as the installed app's. */
 function themeColourMeta(): Plugin {
   return {
@@ -73,6 +113,7 @@ export default defineConfig({
     react(),
     appLogLevel,
     earlyStoreStart(),
+    startFrame(),
     licenseList.page,
     contentSecurityPolicyMeta(),
     themeColourMeta(),

@@ -1,11 +1,10 @@
 import { databaseStatus } from "./app/start_store";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "react-error-boundary";
 import { coverShown } from "./app/cover";
-import { preloadDrawerScreens } from "./app/drawer/drawer_widget";
 import type { DatabaseStatus } from "./app/data/database_status";
 import { Kelmora } from "./app/index";
 import { NoStorage } from "./app/no_storage";
@@ -52,14 +51,17 @@ function main(): void {
     app.unmount();
   });
   const backStack = new BackStack(window);
-  preloadDrawerScreens();
-  app.render(
-    <StrictMode>
-      <BackStackContext value={backStack}>
-        <MyApp messages={messages} database={databaseStatus} />
-      </BackStackContext>
-    </StrictMode>,
-  );
+  // The first render, as a transition, is done in slices: the built frame is on screen
+  // meanwhile, and the page answers the Worker and the browser between slices.
+  startTransition(() => {
+    app.render(
+      <StrictMode>
+        <BackStackContext value={backStack}>
+          <MyApp messages={messages} database={databaseStatus} />
+        </BackStackContext>
+      </StrictMode>,
+    );
+  });
 }
 
 main();

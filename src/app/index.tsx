@@ -1,13 +1,14 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { useCallback, useMemo, useReducer, useState, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from "react";
 import { PageController } from "../platform/pager/page_controller";
 import { PagedView } from "../platform/pager/paged_view";
 import { useRoute } from "../platform/navigation/navigation_stack";
 import { useBackHandler } from "../platform/navigation/use_back_handler";
+import { preloadable } from "../platform/preloadable";
 import { useSnackBarPlacement } from "../platform/snack_bar";
-import { DrawerWidget } from "./drawer/drawer_widget";
+import { firstListShown } from "./first_list";
 import { BottomNavigatorWidget } from "./navigator/button_navigator";
 import { AddTask } from "./pages/add/add";
 import { DoneTasks, readDoneAhead } from "./pages/done/done";
@@ -21,6 +22,16 @@ const addPage = <AddTask />;
 /** What each page reads, sent at the tap that brings it into view. */
 const readsAhead: readonly ((() => void) | undefined)[] = [readHomeAhead, undefined, readDoneAhead];
 
+// The drawer and all it opens are not part of the start: their code loads once the first list
+// is drawn, or at the first press of the menu button if that comes sooner.
+const drawer = preloadable(() =>
+  import("./drawer/drawer_widget").then((module) => {
+    module.preloadDrawerScreens();
+    return module.DrawerWidget;
+  }),
+);
+const { Component: DrawerWidget } = drawer;
+
 /** While this screen is on top, messages sit just above its bottom bar (56 px high). */
 const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
 
@@ -31,8 +42,25 @@ const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
 export function Kelmora({ startPage = startPageOf(location.search) }: { startPage?: number }) {
   const { _currentIndex, changePage, _pageController } = useKelmoraState(startPage);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerMounted, setDrawerMounted] = useState(false);
   const openDrawer = useCallback(() => {
+    setDrawerMounted(true);
     setDrawerOpen(true);
+  }, []);
+  useEffect(() => {
+    let mounted = true;
+    void firstListShown
+      .then(() => drawer.preload())
+      .then(
+        () => {
+          if (mounted) setDrawerMounted(true);
+        },
+        // One that failed to load is fetched again when the menu button is pressed.
+        () => undefined,
+      );
+    return () => {
+      mounted = false;
+    };
   }, []);
   const closeDrawer = useCallback(() => {
     setDrawerOpen(false);
@@ -62,7 +90,11 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} />
       </Box>
-      <DrawerWidget newMainScreen={newMainScreen} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
+      {drawerMounted && (
+        <Suspense>
+          <DrawerWidget newMainScreen={newMainScreen} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
+        </Suspense>
+      )}
       <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
     </Box>
   );

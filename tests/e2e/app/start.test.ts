@@ -1,4 +1,5 @@
-import { expect, test } from "./kelmora_page";
+import type { Locator } from "@playwright/test";
+import { App, expect, test } from "./kelmora_page";
 
 test.describe("at start", () => {
   test("shows the main screen at page 0 with Home highlighted", async ({ app, page }) => {
@@ -23,5 +24,88 @@ test.describe("at start", () => {
     for (const text of [screen.title, screen.bottomItem("Add").getByText("Add"), screen.layer.getByText("Nothing added")]) {
       expect(await style(text, "font-family")).toMatch(/^"?PatrickHand"?,/);
     }
+  });
+});
+
+test.describe("before its script has run", () => {
+  /** Where the frame's parts sit and how they are drawn, to compare the built frame with the app's. */
+  const looks = (scope: Locator) =>
+    scope.evaluate((layer) => {
+      const part = (selector: string) => {
+        const element = layer.querySelector(selector);
+        if (!element) return null;
+        const { x, y, width, height } = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return { x, y, width, height, colour: style.color, background: style.backgroundColor, font: style.fontFamily, shadow: style.boxShadow };
+      };
+      return {
+        banner: part("header"),
+        title: part("h1"),
+        menu: part('button[aria-label="Open navigation menu"]'),
+        page: part("main"),
+        bar: part('nav[aria-label="Pages"]'),
+        items: [...layer.querySelectorAll('nav[aria-label="Pages"] button')].map((button) => button.textContent),
+        home: part('nav[aria-label="Pages"] button:nth-of-type(1)'),
+        done: part('nav[aria-label="Pages"] button:nth-of-type(3)'),
+      };
+    });
+
+  test("shows the main screen's frame, which the app then takes over in place, and works", async ({ page }) => {
+    await page.route("**/*.js", (route) => route.abort());
+    await page.goto("/");
+    const frame = page.locator("[data-start-frame]");
+    await expect(frame.locator("h1")).toHaveText("Kelmora!?");
+    await expect(frame.locator('nav[aria-label="Pages"]')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const built = await looks(frame);
+    expect(built.items).toEqual(["Home", "Add", "Done"]);
+    expect(built.banner?.background).toBe("rgb(103, 58, 183)");
+    expect(built.title?.font).toMatch(/^"?PatrickHand"?,/);
+    expect(built.home?.colour).toBe("rgb(103, 58, 183)");
+    expect(built.done?.colour).toBe("rgb(158, 158, 158)");
+
+    await page.unroute("**/*.js");
+    const app = new App(page);
+    await app.open();
+    await expect(frame).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(await looks(app.top.layer)).toEqual(built);
+    await app.top.addTask("after the frame");
+    await app.top.goTo("Home");
+    expect((await app.top.tasks("Home")).map((task) => task.name)).toEqual(["after the frame"]);
+    await app.top.openDrawer();
+    await expect(app.top.drawer).toBeVisible();
+  });
+});
+
+test.describe("the drawer's code, loaded after the start", () => {
+  const drawerCode = /\/assets\/drawer_widget-[^/]*\.js$/;
+
+  test("is fetched once the first list is drawn, with no press", async ({ page }) => {
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (drawerCode.test(request.url())) fetched.push(request.url());
+    });
+    const app = new App(page);
+    await app.open();
+    await expect(app.top.layer.getByText("Nothing added")).toBeVisible();
+    await expect.poll(() => fetched.length).toBe(1);
+  });
+
+  test("is fetched at the menu button's press when no list has been drawn yet, and the drawer opens", async ({ page }) => {
+    await page.addInitScript(() => {
+      // The lists' reads never leave, so no list is ever drawn.
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        if ((args[0] as { name?: unknown } | null)?.name !== "query") post.apply(this, args);
+      } as Worker["postMessage"];
+    });
+    const app = new App(page);
+    await app.open();
+    await app.top.menuButton.click();
+    await expect(app.top.drawer).toBeVisible();
+    await app.top.drawer.getByRole("button", { name: "About app" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
   });
 });

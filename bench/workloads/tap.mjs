@@ -1,0 +1,94 @@
+// Presses "Add this task", a bottom-bar item and releases a swipe, at 4× CPU.
+/** @typedef {import("../lib/types.mjs").Workload} Workload @typedef {import("../lib/types.mjs").Point} Point @typedef {import("../lib/types.mjs").Result} Result */
+import { bar, centre, fill, openApp, phoneRate, slideTime, throttle } from "../lib/app.mjs";
+import { check, info } from "../lib/checks.mjs";
+import { fieldEmptied, interaction, listDrawn, watchPress } from "../lib/probes.mjs";
+import { asOnPhone, clearLongTasks, endTrace, startTrace } from "../lib/trace.mjs";
+
+/**
+ * @param {number} count the tasks on Home
+ * @param {string} name
+ * @returns {Workload}
+ */
+export function tapWorkload(count, name) {
+  /** @type {Record<string, Point>} */
+  let at = {};
+  return {
+    name,
+    setup: async (ctx) => {
+      await fill(ctx, "home", count);
+      await openApp(ctx);
+      // Where to press, found once: during the runs the page gets real input
+      // events, and test-tool scripts only before a press and after its answer.
+      const buttons = ctx.page.locator(bar);
+      at = { home: await centre(buttons.nth(0)), add: await centre(buttons.nth(1)), row: await centre(ctx.page.locator('[data-page-index="0"] [role="listitem"]').first()) };
+      await buttons.nth(1).click();
+      await ctx.page.waitForTimeout(slideTime);
+      at.field = await centre(ctx.page.locator('[data-page-index="1"] input'));
+      at.submit = await centre(ctx.page.locator('[data-page-index="1"] button'));
+      await buttons.nth(0).click();
+      await ctx.page.waitForTimeout(slideTime);
+    },
+    run: async (ctx) => {
+      const { page } = ctx;
+      const press = (/** @type {Point} */ point) => page.mouse.click(point.x, point.y);
+      await throttle(ctx, phoneRate);
+      await clearLongTasks(ctx);
+      await startTrace(ctx);
+      await press(at.add);
+      await page.waitForTimeout(slideTime);
+      await press(at.field);
+      await page.keyboard.type("Bench task");
+      const add = await watchPress(ctx, fieldEmptied, 1, () => press(at.submit));
+      // A finger's pause between two presses, so that the add's last work does not land on the tap.
+      await page.waitForTimeout(300);
+      const tap = await watchPress(ctx, listDrawn, 0, () => press(at.home));
+      await page.waitForTimeout(slideTime);
+      const { x, y, width } = at.row;
+      const left = x - width / 2 + 20;
+      await page.mouse.move(left, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(left + (width * 0.7 * i) / 8, y);
+      const swipe = await interaction(ctx, () => page.mouse.up());
+      await page.waitForTimeout(700);
+      const longTaskApi = await clearLongTasks(ctx);
+      const trace = await endTrace(ctx);
+      await throttle(ctx, 1);
+      return {
+        add: add.painted,
+        addEmptied: add.marks.emptied,
+        addOnPhone: asOnPhone(trace, add, phoneRate),
+        tap: tap.painted,
+        tapSent: tap.marks.sent,
+        tapOnPhone: asOnPhone(trace, tap, phoneRate),
+        swipe,
+        longTask: trace.longest,
+        longTaskApi,
+      };
+    },
+    checks: (m) => [
+      check('"Add this task": press → empty field painted, p75', m.add.p75, "ms", "≤ 100", (v) => v <= 100),
+      info('"Add this task": press → field emptied (before paint), p75', m.addEmptied.p75, "ms"),
+      check("bottom-bar tap → Home's list read and painted, p75", m.tap.p75, "ms", "≤ 100", (v) => v <= 100),
+      info("bottom-bar tap → Home's read sent to the Worker, p75", m.tapSent.p75, "ms"),
+      info(`"Add this task" with the Worker slowed ${phoneRate}× too, p75`, m.addOnPhone.p75, "ms"),
+      info(`bottom-bar tap with the Worker slowed ${phoneRate}× too, p75`, m.tapOnPhone.p75, "ms"),
+      check("swipe release, p75", m.swipe.p75, "ms", "≤ 100", (v) => v <= 100),
+      check("longest task, worst run", m.longTask.max, "ms", "≤ 50", (v) => v <= 50),
+    ],
+  };
+}
+
+/** The tap workloads at 10,000 tasks against 20, once both have run: none when either was left out. */
+export function scalingResult(/** @type {Result[]} */ results, /** @type {number} */ runs) {
+  const small = results.find((r) => r.workload.startsWith("scaling: 20 "))?.summary;
+  const large = results.find((r) => r.workload.startsWith("scaling: 10,000"))?.summary;
+  if (!small || !large) return undefined;
+  const checks = [
+    ...["add", "tap", "swipe"].map((key) =>
+      check(`${key}: median at 10,000 ÷ median at 20`, large[key].median / small[key].median, "×", "≤ 1.5", (v) => v <= 1.5),
+    ),
+    check("longest task: worst run at 10,000 ÷ worst run at 20", large.longTask.max / small.longTask.max, "×", "≤ 1.5", (v) => v <= 1.5),
+  ];
+  return { workload: "scaling: 10,000 tasks against 20", runs, checks, summary: {} };
+}
