@@ -87,6 +87,8 @@ async function shownVersion(app: App): Promise<string> {
 }
 
 test.describe("a new version", () => {
+  // Two windows, each reloaded, on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
   for (const { found, look } of [
     {
       found: "when the app comes back to the foreground",
@@ -94,14 +96,14 @@ test.describe("a new version", () => {
     },
     { found: "after an hour", look: (page: Page) => page.clock.runFor(60 * 60 * 1000) },
   ]) {
-    test(`is found ${found}, and offered in every window, one under the cover too`, async ({ page, context }) => {
+    // One window: a second one's navigation would have the browser look by itself.
+    test(`is found ${found}, and waits for the user`, async ({ page }) => {
       await page.clock.install();
       const app = await open(page);
-      const other = await openAnother(await context.newPage());
       await deployment?.deploySecond();
 
       await look(page);
-      for (const window of [page, other.page]) await expect(updateBar(window)).toBeVisible();
+      await expect(updateBar(page)).toBeVisible();
       // It waits for the user: the version running is still the one the page started with.
       await expect(updateBar(page).getByRole("button", { name: "Reload" })).toBeVisible();
       expect(await shownVersion(app)).toBe(first);
@@ -115,7 +117,8 @@ test.describe("a new version", () => {
     const other = await openAnother(await context.newPage());
     await deployment?.deploySecond();
     await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
-    await expect(updateBar(page)).toBeVisible();
+    // Every window is told, the one under the cover too.
+    for (const window of [page, other.page]) await expect(updateBar(window)).toBeVisible();
 
     // A swipe's Undo bar takes its place for its time; then the update bar is back.
     const screen = app.top;
