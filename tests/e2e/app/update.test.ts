@@ -104,6 +104,10 @@ test.describe("a new version", () => {
 
       await look(page);
       await expect(updateBar(page)).toBeVisible();
+      // A reload alone starts nothing: the new version still waits, and the page says so from its start.
+      await page.reload();
+      await expect(app.top.title).toHaveText("Kelmora!?");
+      await expect(updateBar(page)).toBeVisible();
       // It waits for the user: the version running is still the one the page started with.
       await expect(updateBar(page).getByRole("button", { name: "Reload" })).toBeVisible();
       expect(await shownVersion(app)).toBe(first);
