@@ -76,7 +76,15 @@ export function SnackBarHost({
           createPortal(
             <Suspense>
               {/* Shown messages count from 1. */}
-              <Bar key={transient?.key ?? 0} open={transient?.open ?? true} standing={!transient} message={message} bottom={at} onClose={onClose} onAction={hide} />
+              <Bar
+                key={transient?.key ?? 0}
+                open={transient?.open ?? true}
+                standing={!transient}
+                message={message}
+                bottom={at}
+                onClose={onClose}
+                onAction={hide}
+              />
             </Suspense>,
             container,
           )}
