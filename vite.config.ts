@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
-import { basename } from "node:path";
+import { readFileSync } from "node:fs";
+import { basename, resolve } from "node:path";
 import { defineConfig, runnerImport, type LogLevel, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/content-security-policy.mjs";
@@ -85,6 +86,17 @@ function startFrame(): Plugin {
   };
 }
 
+/** The version package.json names, fixed in the build so that the about dialog tells which build runs. */
+function appVersion(): Plugin {
+  return {
+    name: "kelmora-app-version",
+    config: (config) => {
+      const { version } = JSON.parse(readFileSync(resolve(config.root ?? "", "package.json"), "utf8")) as { version: string };
+      return { define: { __KELMORA_VERSION__: JSON.stringify(version) } };
+    },
+  };
+}
+
 /** The browser's bars take the app's colour, the same as the installed app's. */
 function themeColourMeta(): Plugin {
   return {
@@ -112,6 +124,7 @@ export default defineConfig({
   plugins: [
     react(),
     appLogLevel,
+    appVersion(),
     earlyStoreStart(),
     startFrame(),
     licenseList.page,

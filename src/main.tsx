@@ -1,7 +1,7 @@
 import { databaseStatus } from "./app/start_store";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { startTransition, StrictMode } from "react";
+import { startTransition, StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "react-error-boundary";
 import { coverShown } from "./app/cover";
@@ -16,16 +16,20 @@ import { NavigationStack } from "./platform/navigation/navigation_stack";
 import { BackStackContext } from "./platform/navigation/use_back_handler";
 import { registerServiceWorker } from "./platform/register_service_worker";
 import { SnackBarHost } from "./platform/snack_bar";
+import { applyUpdate, updateWaiting } from "./platform/update_state";
 import { theme } from "./app/theme";
+
+const updateMessage = { text: "A new version of Kelmora is ready", action: { label: "Reload", run: applyUpdate } };
 
 /** The application root: the theme, the typeface and the first screen. */
 export function MyApp({ messages, database }: { messages: HTMLElement; database: DatabaseStatus }) {
+  const update = useSyncExternalStore(updateWaiting.subscribe, updateWaiting.getSnapshot);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ErrorBoundary FallbackComponent={ScreenFailure}>
         {/* One bar for the whole app, above every route: a message outlives the screen that showed it. */}
-        <SnackBarHost bottom="calc(8px + env(safe-area-inset-bottom))" container={messages}>
+        <SnackBarHost bottom="calc(8px + env(safe-area-inset-bottom))" container={messages} standing={update ? updateMessage : null}>
           <NavigationStack Failure={ScreenFailure}>
             <Kelmora />
           </NavigationStack>
@@ -66,4 +70,4 @@ function main(): void {
 
 main();
 // The dev server builds no service worker.
-if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
+if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, databaseStatus.lock);

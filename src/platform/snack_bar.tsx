@@ -29,11 +29,14 @@ export function SnackBarHost({
   children,
   bottom,
   container,
+  standing = null,
 }: {
   children: ReactNode;
   bottom: string;
   /** Where the bar is drawn: beside the screens, not among them. */
   container: HTMLElement;
+  /** A message that stays until it is withdrawn: another shows over it for its time, then it is back. */
+  standing?: SnackMessage | null;
 }) {
   const [shown, setShown] = useState<{ key: number; message: SnackMessage; open: boolean } | null>(null);
   const [placements, setPlacements] = useState<readonly { bottom: string }[]>([]);
@@ -60,18 +63,28 @@ export function SnackBarHost({
     if (reason !== "clickaway") hide();
   };
 
-  const message = shown?.message;
+  // A standing message is back as soon as the one over it starts to go.
+  const transient = shown && (shown.open || !standing) ? shown : null;
+  const message = transient ? transient.message : standing;
   const at = placements.at(-1)?.bottom ?? bottom;
   return (
     <PlaceContext.Provider value={place}>
       <ShowContext.Provider value={show}>
         {children}
         {/* Beside the app's screens, not among them: it outlives the screen that showed it. */}
-        {shown &&
-          message &&
+        {message &&
           createPortal(
             <Suspense>
-              <Bar key={shown.key} open={shown.open} message={message} bottom={at} onClose={onClose} onAction={hide} />
+              {/* Shown messages count from 1. */}
+              <Bar
+                key={transient?.key ?? 0}
+                open={transient?.open ?? true}
+                standing={!transient}
+                message={message}
+                bottom={at}
+                onClose={onClose}
+                onAction={hide}
+              />
             </Suspense>,
             container,
           )}

@@ -9,12 +9,15 @@ const failureShownFor = 6000;
 /** The bar itself: a status (or an alert, for a failure) with its one button. */
 export default function SnackBarView({
   open,
+  standing = false,
   message,
   bottom,
   onClose,
   onAction,
 }: {
   open: boolean;
+  /** Shown until its owner withdraws it, whatever closes other bars, and its button may be pressed again. */
+  standing?: boolean;
   message: SnackMessage;
   bottom: string;
   onClose: (event: unknown, reason: SnackbarCloseReason) => void;
@@ -26,8 +29,8 @@ export default function SnackBarView({
   return (
     <Snackbar
       open={open}
-      onClose={onClose}
-      autoHideDuration={message.failure ? failureShownFor : shownFor}
+      onClose={standing ? undefined : onClose}
+      autoHideDuration={standing ? null : message.failure ? failureShownFor : shownFor}
       message={<span data-testid="message-text">{message.text}</span>}
       data-testid="message-bar"
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
@@ -43,8 +46,8 @@ export default function SnackBarView({
             sx={{ minHeight: 48, fontWeight: 700 }}
             onClick={() => {
               if (acted.current) return;
-              acted.current = true;
-              onAction();
+              acted.current = !standing;
+              if (!standing) onAction();
               message.action?.run();
             }}
           >

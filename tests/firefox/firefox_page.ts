@@ -62,6 +62,11 @@ export class Firefox {
     return tab;
   }
 
+  /** Answers a permission for the app's origin as the user would at the browser's prompt, or resets it to "prompt". */
+  async setPermission(name: string, state: "granted" | "denied" | "prompt", url = inject("appUrl")): Promise<void> {
+    await this.#browser.defaultBrowserContext().setPermission(new URL(url).origin, { permission: { name }, state });
+  }
+
   /** Keeps what each tab showed, for a test that failed. */
   async saveScreens(testName: string): Promise<void> {
     const directory = resolve(import.meta.dirname, "../../test-results/firefox");

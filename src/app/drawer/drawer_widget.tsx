@@ -31,6 +31,8 @@ interface DrawerWidgetProps {
 }
 
 const logoUrl = `${import.meta.env.BASE_URL}asset/logo.png`;
+/** package.json's version, put in by the build (vite.config.ts). */
+declare const __KELMORA_VERSION__: string;
 
 /** Installed full screen, the drawer's content keeps off the notch: above it in portrait, beside it in landscape. */
 const clearOfNotch = { pt: "env(safe-area-inset-top)", pl: "env(safe-area-inset-left)" };
@@ -136,7 +138,7 @@ export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, on
             container={route.container}
             icon={<img src={logoUrl} alt="" width={50} height={50} />}
             name="Kelmora!?"
-            version="1.0.0"
+            version={__KELMORA_VERSION__}
             legalese="Track your TODOs with Kelmora."
           >
             <Box sx={{ height: 20 }} />

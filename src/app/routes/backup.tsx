@@ -28,6 +28,7 @@ export function Backup() {
   const store = DatabaseHelper.instance;
   const [counts, setCounts] = useState<ListCounts | null>(null);
   const [persisted, setPersisted] = useState<boolean | null>(null);
+  const [keeping, setKeeping] = useState<"asking" | "refused" | null>(null);
   const [used, setUsed] = useState<number | null>(null);
   const [canUndo, setCanUndo] = useState(false);
   const [offered, setOffered] = useState<{ file: File; counts: ListCounts } | null>(null);
@@ -117,6 +118,20 @@ export function Backup() {
       return "Your lists are back as they were before the restore.";
     });
 
+  const keep = () => {
+    setKeeping("asking");
+    // Where the browser asks the user, its prompt comes now, after the user's own press.
+    navigator.storage.persist().then(
+      (kept) => {
+        setPersisted(kept);
+        setKeeping(kept ? null : "refused");
+      },
+      () => {
+        setKeeping("refused");
+      },
+    );
+  };
+
   const waiting = busy !== null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
@@ -135,6 +150,14 @@ export function Backup() {
               ? "Your lists are kept on this device."
               : "This browser may clear your lists when the device runs low on space, so save a copy now and then."}
           </Typography>
+        )}
+        {persisted === false && (
+          <Button variant="outlined" disabled={keeping === "asking"} onClick={keep}>
+            Keep my lists on this device
+          </Button>
+        )}
+        {keeping === "refused" && (
+          <Typography role="status">The browser did not agree to keep your lists on this device.</Typography>
         )}
         {used !== null && <Typography sx={{ color: "text.secondary" }}>Space used on this device: {formatBytes(used)}</Typography>}
         <Button variant="contained" disabled={waiting} onClick={() => void save()}>

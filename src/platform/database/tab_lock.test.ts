@@ -262,4 +262,34 @@ describe("TabLock", () => {
     expect(await holder.lock.run(() => Promise.resolve("still works"))).toBe("still works");
     expect(other.lock.state).toBe("elsewhere");
   });
+
+  it("tells when no request is in flight and no open is under way, and at once when none is", async () => {
+    const { lock } = tab();
+    await lock.whenIdle();
+    const done: string[] = [];
+    const [first, second] = [heldWork(), heldWork()];
+    lock.openStarted();
+    const inFlight = [lock.run(first.work), lock.runHere(second.work)];
+    const idle = lock.whenIdle().then(() => done.push("idle"));
+    await vi.waitFor(() => {
+      expect(second.work).toHaveBeenCalled();
+    });
+
+    for (const [step, end] of [
+      ["first", first.finish],
+      [
+        "open",
+        () => {
+          lock.openEnded();
+        },
+      ],
+      ["second", second.finish],
+    ] as const) {
+      done.push(step);
+      end();
+      await settle();
+    }
+    await Promise.all([...inFlight, idle]);
+    expect(done).toEqual(["first", "open", "second", "idle"]);
+  });
 });

@@ -56,6 +56,7 @@ export class TabLock {
   #markChanged: () => void = () => undefined;
   #inFlight = 0;
   #idle: (() => void) | null = null;
+  #whenIdle: (() => void)[] = [];
   #started = false;
 
   constructor(name: string) {
@@ -103,6 +104,14 @@ export class TabLock {
     this.#checkIdle();
   }
 
+  /** Resolves once no request is in flight here and no open is under way: at once, or when the last one ends. */
+  whenIdle(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#whenIdle.push(resolve);
+      this.#checkIdle();
+    });
+  }
+
   /** Asks the tab that holds the database to give it to this one. */
   useHere(): void {
     if (this.state !== "elsewhere") return;
@@ -126,7 +135,9 @@ export class TabLock {
   }
 
   #checkIdle(): void {
-    if (this.#inFlight === 0 && this.#openSteps === 0) this.#idle?.();
+    if (this.#inFlight !== 0 || this.#openSteps !== 0) return;
+    this.#idle?.();
+    for (const resolve of this.#whenIdle.splice(0)) resolve();
   }
 
   #start(): void {

@@ -105,14 +105,10 @@ export function createWorkerDatabaseService<P extends ProcedureTypes>({
     });
     if (name === "finishOpen" && !persistenceAsked) {
       persistenceAsked = true;
-      askForPersistentStorage();
+      // Not needed to start: loaded once the lists are open.
+      void import("../persist").then((storage) => storage.persistSilently());
     }
     return result;
   };
   return new DatabaseService<P>(send);
-}
-
-/** Asks once, without a prompt of ours, that the browser never evict the lists; refusal changes nothing. */
-function askForPersistentStorage(): void {
-  void navigator.storage.persisted().then((persisted) => (persisted ? true : navigator.storage.persist()), () => false);
 }

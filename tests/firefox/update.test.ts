@@ -1,0 +1,116 @@
+import { afterAll, beforeAll } from "vitest";
+import { buildVersion, deploy } from "../app_versions";
+import { expect, test, type AppTab } from "./firefox_page";
+
+const [first, second] = ["7.1.0", "7.2.0"];
+const builds: { directory: string; remove: () => void }[] = [];
+
+beforeAll(async () => {
+  for (const version of [first, second]) builds.push(await buildVersion(version));
+}, 180_000);
+
+afterAll(() => {
+  for (const build of builds) build.remove();
+});
+
+const patience = 20_000;
+const updateText = "A new version of Kelmora is ready";
+
+/** Whether the update bar shows, in the bar host beside the screens. */
+function updateBarShown(tab: AppTab): Promise<boolean> {
+  return tab.page.evaluate(
+    (text) => [...document.querySelectorAll('.MuiSnackbar-root [role="status"]')].some((bar) => bar.textContent.includes(text)),
+    updateText,
+  );
+}
+
+/** The version the about dialog shows, in a tab that takes the database first if another has it. */
+async function shownVersion(tab: AppTab): Promise<string> {
+  const covered = await tab.page.$$eval('[role="alertdialog"]', (covers) => covers.length > 0);
+  if (covered) {
+    await tab.show();
+    await tab.useHere();
+    await tab.expectOpenElsewhere(false);
+  }
+  await tab.openDrawerItem("About app");
+  const version = () => tab.page.evaluate(() => document.querySelector("#about-dialog-name + *")?.textContent ?? null);
+  await expect.poll(version, { timeout: patience }).not.toBeNull();
+  const shown = (await version()) ?? "";
+  await tab.page.keyboard.press("Escape");
+  await expect.poll(() => tab.page.$$eval("#about-dialog-name", (names) => names.length), { timeout: patience }).toBe(0);
+  await tab.page.keyboard.press("Escape");
+  await expect.poll(() => tab.page.$$eval('nav[aria-label="Kelmora"]', (drawers) => drawers.length), { timeout: patience }).toBe(0);
+  return shown;
+}
+
+test("in Firefox, a new version is offered in every tab, and Reload brings it to all of them, storing the task added just before", async ({
+  firefox,
+}) => {
+  const deployment = await deploy(builds[0].directory, builds[1].directory);
+  try {
+    const app = await firefox.open({ url: deployment.url });
+    await app.waitForServiceWorker();
+    expect(await shownVersion(app)).toBe(first);
+    const other = await firefox.open({ url: deployment.url });
+    await other.expectOpenElsewhere(true);
+    await deployment.deploySecond();
+
+    await app.show();
+    await app.page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    for (const tab of [app, other]) await expect.poll(() => updateBarShown(tab), { timeout: patience }).toBe(true);
+
+    // An add on its way to the database when Reload is pressed: held until the new version has taken over.
+    await app.page.evaluate(() => {
+      const held: (() => void)[] = [];
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        if ((args[0] as { name?: unknown } | null)?.name !== "run") post.apply(this, args);
+        else
+          held.push(() => {
+            post.apply(this, args);
+          });
+      } as Worker["postMessage"];
+      navigator.serviceWorker.addEventListener("controllerchange", () => {
+        Object.assign(window, { tookOver: true });
+      });
+      Object.assign(window, {
+        heldAdds: held,
+        releaseAdds: () => {
+          for (const send of held.splice(0)) send();
+        },
+      });
+    });
+    await app.goTo("Add");
+    await app.page.locator('::-p-aria([name="Task name"][role="textbox"])').click();
+    await app.page.keyboard.type("added just before Reload");
+    await app.page.locator('::-p-aria([name="Add this task"][role="button"])').click();
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { heldAdds: unknown[] }).heldAdds.length), { timeout: patience })
+      .toBe(1);
+    await app.page.locator('.MuiSnackbar-root ::-p-aria([name="Reload"][role="button"])').click();
+    // A page that reloads at once is a new page, without the hold.
+    const state = () =>
+      app.page
+        .evaluate(() => {
+          const held = window as unknown as { heldAdds?: unknown[]; tookOver?: boolean };
+          return held.heldAdds === undefined ? "reloaded" : held.tookOver ? "taken over" : "waiting";
+        })
+        .catch(() => "reloaded");
+    await expect.poll(state, { timeout: patience }).not.toBe("waiting");
+    expect(await state(), "the page waits for the add on its way before it reloads").toBe("taken over");
+    const reloaded = app.page.waitForNavigation();
+    await app.page.evaluate(() => {
+      (window as unknown as { releaseAdds: () => void }).releaseAdds();
+    });
+    await reloaded;
+
+    for (const tab of [app, other]) expect(await shownVersion(tab)).toBe(second);
+    // The last to take the database, by Use here, or the first if it never gave it up.
+    const holder = (await other.page.$$eval('[role="alertdialog"]', (covers) => covers.length === 0)) ? other : app;
+    await holder.goTo("Home");
+    await holder.expectTasks("Home", ["added just before Reload"]);
+  } finally {
+    await deployment.stop();
+  }
+});
