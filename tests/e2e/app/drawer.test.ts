@@ -144,8 +144,15 @@ test.describe("the drawer", () => {
     await expect(opened.top.title).toHaveText("Kelmora!?");
     await opened.top.openDrawer();
     const closed = popup.waitForEvent("close");
-    await opened.top.drawer.getByRole("button", { name: "Exit", exact: true }).click();
+    // The press may still be on its way back from the page when the window it closed is gone.
+    const press = opened.top.drawer
+      .getByRole("button", { name: "Exit", exact: true })
+      .click()
+      .catch((error: unknown) => {
+        if (!popup.isClosed()) throw error;
+      });
     await closed;
+    await press;
     expect(popup.isClosed()).toBe(true);
     expect(app.page.isClosed()).toBe(false);
   });

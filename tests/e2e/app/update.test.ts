@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { buildVersion, deploy, type Deployment } from "../../app_versions";
-import { App, expect, test } from "./kelmora_page";
+import { App, expect, installProbeIn, test } from "./kelmora_page";
 
 // Two builds, told apart by their version alone: the one the user has, then the one deployed.
 const [first, second] = ["7.1.0", "7.2.0"];
@@ -45,6 +45,7 @@ const elsewhere = (page: Page) => page.getByRole("alertdialog", { name: "Kelmora
 
 /** Opens the deployed app, and waits until its service worker controls the page and its look at start has ended. */
 async function open(page: Page): Promise<App> {
+  await installProbeIn(page.context());
   await page.goto(deployment?.url ?? "");
   const app = new App(page);
   await expect(app.top.title).toHaveText("Kelmora!?");
