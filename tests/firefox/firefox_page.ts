@@ -412,7 +412,9 @@ function installProbe(): void {
         store.inFlight -= replies.filter(hasId).length;
       });
     }
-    if (hasId(args[0])) store.inFlight++;
+    // The page sends the requests made in one task together, in one message.
+    const requests: unknown[] = Array.isArray(args[0]) ? args[0] : [args[0]];
+    store.inFlight += requests.filter(hasId).length;
     post.apply(this, args);
   } as Worker["postMessage"];
 

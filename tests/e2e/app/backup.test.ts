@@ -219,7 +219,8 @@ async function holdCalls(page: Page): Promise<{ held: () => Promise<number>; rel
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
     const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-      if ((args[0] as { name?: unknown } | null)?.name !== "call") post.apply(this, args);
+      // The page sends the requests made in one task together, in one message.
+      if (!(args[0] as { name?: unknown }[]).some((request) => request.name === "call")) post.apply(this, args);
       else
         waiting.push(() => {
           post.apply(this, args);

@@ -281,9 +281,10 @@ export const test = base.extend<{ app: App }>({
       // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
       const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
       Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-        const name = (args[0] as { name?: unknown } | null)?.name;
-        if (typeof name === "string") log.push(name);
-        if (gate.hold && name === "query") {
+        // The page sends the requests made in one task together, in one message.
+        const names = (args[0] as { name: string }[]).map((request) => request.name);
+        log.push(...names);
+        if (gate.hold && names.includes("query")) {
           held.push(() => {
             post.apply(this, args);
           });

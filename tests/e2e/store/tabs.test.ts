@@ -27,7 +27,9 @@ function holdRequests(held: string): void {
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
   const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
   Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-    if (holding && (args[0] as { name?: unknown } | null)?.name === held) {
+    // The page sends the requests made in one task together, in one message.
+    const requests = args[0] as { name?: unknown }[];
+    if (holding && requests.some((request) => request.name === held)) {
       waiting.push(() => {
         post.apply(this, args);
       });
