@@ -80,14 +80,17 @@ function workerTraffic() {
 
     /** @param {any} message @param {any} [options] */
     postMessage(message, options) {
-      if (message?.name === "query") {
-        reads.add(message.id);
-        state.readsSent++;
-        state.checkAll();
-      }
-      if (writes) {
-        const names = named(message, writes.prefix, []);
-        if (names.length > 0) writes.byId.set(/** @type {{ id?: unknown }} */ (message).id, names);
+      // The page sends the requests made in one task together, in one message.
+      for (const request of Array.isArray(message) ? message : [message]) {
+        if (request?.name === "query") {
+          reads.add(request.id);
+          state.readsSent++;
+          state.checkAll();
+        }
+        if (writes) {
+          const names = named(request, writes.prefix, []);
+          if (names.length > 0) writes.byId.set(/** @type {{ id?: unknown }} */ (request).id, names);
+        }
       }
       super.postMessage(message, options);
     }

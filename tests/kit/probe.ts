@@ -107,13 +107,16 @@ export function installProbe(selectors: ProbeSelectors): void {
         unanswered.delete(this);
       });
     }
-    const name = (args[0] as { name?: unknown } | null)?.name;
-    if (typeof name === "string") probe.requests.push(name);
+    // The page sends the requests made in one task together, as one message.
+    const sent: unknown[] = Array.isArray(args[0]) ? args[0] : [args[0]];
+    const names = sent.map((request) => (request as { name?: unknown } | null)?.name).filter((name) => typeof name === "string");
+    probe.requests.push(...names);
     const send = () => {
-      if (hasId(args[0])) unanswered.set(this, (unanswered.get(this) ?? 0) + 1);
+      unanswered.set(this, (unanswered.get(this) ?? 0) + sent.filter(hasId).length);
       post.apply(this, args);
     };
-    const waiting = typeof name === "string" ? holding.get(name) : undefined;
+    // A message that holds one request held back waits whole, so the Worker still sees them in order.
+    const waiting = names.map((name) => holding.get(name)).find((list) => list !== undefined);
     if (waiting) waiting.push(send);
     else send();
   } as Worker["postMessage"];

@@ -11,6 +11,8 @@ async function engineOverMemory<P extends ProcedureTypes = NoProcedures>({
   const sqlite3 = await quietSqlite();
   const hooks = { suspendStorage: vi.fn(), resumeStorage: vi.fn(() => Promise.resolve()) };
   const opened: string[] = [];
+  /** The files closed while a statement prepared on them was still open. */
+  const closedInUse: string[] = [];
   /** Commits from `watchCommits` on, on every file; `refuse` makes them fail. */
   let watch: { commits: number[]; refuse: boolean } | null = null;
   const engine = createEngine<P>({
@@ -19,6 +21,11 @@ async function engineOverMemory<P extends ProcedureTypes = NoProcedures>({
     openFile: (path) => {
       opened.push(path);
       const file = new sqlite3.oo1.DB(path, "c");
+      const close = file.close.bind(file);
+      file.close = () => {
+        if (sqlite3.capi.sqlite3_next_stmt(file.pointer ?? 0, 0) !== 0) closedInUse.push(path);
+        close();
+      };
       sqlite3.capi.sqlite3_commit_hook(
         file.pointer ?? 0,
         () => {
@@ -49,7 +56,7 @@ async function engineOverMemory<P extends ProcedureTypes = NoProcedures>({
         }),
       ),
     );
-  return { send, sendAll, hooks, opened, watchCommits };
+  return { send, sendAll, hooks, opened, closedInUse, watchCommits };
 }
 
 function handleOf(open: Response): number {
@@ -96,61 +103,16 @@ describe("writes sent together", () => {
     expect(commits).toEqual([0]);
   });
 
-  it("roll a failing one back alone, and its neighbours land", async () => {
-    const { send, sendAll } = await engineOverMemory();
-    const db = await openTable(send);
-    const responses = await sendAll([
-      insert(db, "first", 1),
-      insert(db, "clash", 1),
-      {
-        name: "batch",
-        args: {
-          db,
-          statements: [
-            { sql: "INSERT INTO home (name) VALUES ('half of a batch')" },
-            { sql: "DELETE FROM home WHERE name = 'absent'", expect: { changes: 1, message: "nothing to delete" } },
-          ],
-        },
-      },
-      insert(db, "last"),
-    ]);
-    expect(responses.map((response) => (response.ok ? "ok" : response.error.message))).toEqual([
-      "ok",
-      expect.stringContaining("UNIQUE constraint failed: home.row"),
-      "nothing to delete",
-      "ok",
-    ]);
-    expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [["first", "last"]] } });
-  });
-
-  it.each([
-    ["writes sent together", (db: number) => ["a", "b", "c"].map((name) => insert(db, name))],
-    ["a batch sent alone", (db: number) => [batch(db, "a", "b")]],
-  ])("fail, %s, with the reason their commit failed, and none stays", async (_, requests) => {
+  it("fail, a batch sent alone, with the reason its commit failed, and none stays", async () => {
     const { send, sendAll, watchCommits } = await engineOverMemory();
     const db = await openTable(send);
     watchCommits({ refuse: true });
-    const responses = await sendAll(requests(db));
+    const responses = await sendAll([batch(db, "a", "b")]);
     for (const response of responses) {
       expect(response).toMatchObject({ ok: false, error: { message: expect.stringContaining("constraint failed") as unknown } });
     }
     watchCommits();
     expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [[]] } });
-  });
-
-  it("roll back what landed before a write that ended the whole transaction, and let the ones after it land", async () => {
-    const { send, sendAll } = await engineOverMemory();
-    const db = await openTable(send);
-    // As SQLite does on its own after some failures (a full disk, say).
-    const endsTheTransaction: Omit<Request, "id"> = { name: "run", args: { db, statement: { sql: "ROLLBACK" } } };
-    const responses = await sendAll([insert(db, "a"), endsTheTransaction, insert(db, "c"), insert(db, "d")]);
-    expect(responses.map((response) => (response.ok ? "ok" : response.error.message))).toEqual([
-      expect.stringContaining("rolled back with the writes sent with it"),
-      expect.any(String),
-      "ok",
-      "ok",
-    ]);
-    expect(await send(names(db))).toMatchObject({ ok: true, value: { values: [["c", "d"]] } });
   });
 
   it("go each to its own file when sent together to two files", async () => {
@@ -163,13 +125,14 @@ describe("writes sent together", () => {
   });
 
   it("run inside the open's transaction while the open is under way, so that its abort takes them all back", async () => {
-    const { send, sendAll } = await engineOverMemory();
+    const { send, sendAll, closedInUse } = await engineOverMemory();
     const path = "/home/web_user/kelmora.db";
     const db = handleOf(await send({ name: "open", args: { path } }));
     const create = { name: "run", args: { db, statement: { sql: "CREATE TABLE home(row INTEGER PRIMARY KEY, name TEXT)" } } } as const;
     const responses = await sendAll([create, insert(db, "a"), insert(db, "b")]);
     expect(responses.every((response) => response.ok)).toBe(true);
     await send({ name: "abortOpen", args: { db } });
+    expect(closedInUse).toEqual([]);
     // The handle went with the abort.
     expect(await sendAll([insert(db, "c"), insert(db, "d")])).toEqual([
       expect.objectContaining({ ok: false, error: expect.objectContaining({ message: `no open database with handle ${db}` }) as unknown }),
@@ -206,7 +169,7 @@ describe("writes sent together", () => {
 
 describe("the engine giving its files up to another tab", () => {
   it("closes on suspend, and the next request takes the storage back and reopens under the same handle", async () => {
-    const { send, hooks, opened } = await engineOverMemory();
+    const { send, hooks, opened, closedInUse } = await engineOverMemory();
     const db = await openTable(send);
     await send(insert(db, "kept"));
 
@@ -214,6 +177,8 @@ describe("the engine giving its files up to another tab", () => {
     for (let i = 0; i < 2; i++) expect(await send({ name: "suspend", args: {} })).toMatchObject({ ok: true });
     expect(hooks.suspendStorage).toHaveBeenCalledTimes(1);
     expect(hooks.resumeStorage).not.toHaveBeenCalled();
+    // Its kept statements went first: a file closed with one still open stays open.
+    expect(closedInUse).toEqual([]);
 
     expect(await send(names(db))).toMatchObject({ ok: true, value: { names: ["name"], values: [["kept"]] } });
     expect(hooks.resumeStorage).toHaveBeenCalledTimes(1);

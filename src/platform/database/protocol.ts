@@ -79,6 +79,9 @@ export type Request = {
   [K in RequestName]: { id: number; name: K; args: Args<K> };
 }[RequestName];
 
+/** What the page posts: the requests made in one task, in the order they were made. */
+export type Requests = Request[];
+
 export interface SerializedError {
   name: string;
   message: string;

@@ -4,7 +4,7 @@
 // Worker entry imports it and adds its procedures.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { createEngine, type ProcedureHandlers } from "./engine";
-import type { ProcedureTypes, Replies, Request, Response } from "./protocol";
+import type { ProcedureTypes, Replies, Requests, Response } from "./protocol";
 import { messageOf } from "../message_of";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -189,17 +189,19 @@ function reply(response: Response): void {
   });
 }
 
-self.onmessage = (event: MessageEvent<Request>) => {
-  const request = event.data;
+self.onmessage = (event: MessageEvent<Requests>) => {
   const starting = (engine ??= start());
-  void starting
-    .then((ready) => ready.handle(request))
-    .then(reply, (error: unknown) => {
-      if (engine === starting) engine = null;
-      reply({
-        id: request.id,
-        ok: false,
-        error: { name: "Error", message: `SQLite could not start: ${messageOf(error)}` },
+  // Handed to the engine in the order they came, each as soon as SQLite is ready.
+  for (const request of event.data) {
+    void starting
+      .then((ready) => ready.handle(request))
+      .then(reply, (error: unknown) => {
+        if (engine === starting) engine = null;
+        reply({
+          id: request.id,
+          ok: false,
+          error: { name: "Error", message: `SQLite could not start: ${messageOf(error)}` },
+        });
       });
-    });
+  }
 };

@@ -1,4 +1,4 @@
-import { deserializeError, type Args, type ProcedureTypes, type Replies, type Request, type RequestName } from "./protocol";
+import { deserializeError, type Args, type ProcedureTypes, type Replies, type Request, type RequestName, type Requests } from "./protocol";
 import { DatabaseService, type Send } from "./service";
 import { LocksUnavailableError, type TabLock } from "./tab_lock";
 
@@ -70,12 +70,37 @@ export function createWorkerDatabaseService<P extends ProcedureTypes>({
     return started;
   };
 
+  // Requests made in one task go in one message: each message costs the Worker a task of its
+  // own, and writes that arrive together commit together.
+  let outbox: { request: Request; transfer: Transferable[] }[] = [];
+  const flush = () => {
+    const sent = outbox;
+    outbox = [];
+    const target = (worker ??= start());
+    try {
+      target.postMessage(
+        sent.map(({ request }) => request) satisfies Requests,
+        sent.flatMap(({ transfer }) => transfer),
+      );
+    } catch {
+      // Nothing went (one that cannot be copied spoils the message): each alone, so that only it fails.
+      for (const { request, transfer } of sent) {
+        try {
+          target.postMessage([request] satisfies Requests, transfer);
+        } catch (error) {
+          pending.get(request.id)?.reject(error instanceof Error ? error : new Error(String(error)));
+          pending.delete(request.id);
+        }
+      }
+    }
+  };
+
   const post: Send = (name, args, transfer = []) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      const request = { id, name, args } as Request;
-      (worker ??= start()).postMessage(request, transfer);
+      if (outbox.length === 0) queueMicrotask(flush);
+      outbox.push({ request: { id, name, args } as Request, transfer });
     });
 
   // Starts loading SQLite at once, while the page draws.

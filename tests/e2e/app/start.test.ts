@@ -98,7 +98,9 @@ test.describe("the drawer's code, loaded after the start", () => {
       // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
       const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
       Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-        if ((args[0] as { name?: unknown } | null)?.name !== "query") post.apply(this, args);
+        // The requests made in one task travel in one message.
+        const requests: unknown[] = Array.isArray(args[0]) ? args[0] : [args[0]];
+        if (!requests.some((request) => (request as { name?: unknown } | null)?.name === "query")) post.apply(this, args);
       } as Worker["postMessage"];
     });
     const app = new App(page);

@@ -93,6 +93,40 @@ test.describe("the store in Chromium, on the origin-private file system", () => 
     expect(seen).toEqual({ afterRemove: [2], done: [2], home: [3] });
   });
 
+  test("requests made in one task go to the Worker in one message, and each gets its own answer", async ({ store }) => {
+    const seen = await store.run(async ({ DatabaseHelper, Tasks }) => {
+      const db = DatabaseHelper.instance;
+      // The trash, which no page on screen reads meanwhile.
+      await db.add(new Tasks({ name: "a" }), "trash");
+      /** Per message, how many of its requests are about the trash. */
+      const messages: number[] = [];
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        messages.push([args[0]].flat().filter((request) => JSON.stringify(request).includes("trash")).length);
+        post.apply(this, args);
+      } as Worker["postMessage"];
+      const outcomes = await Promise.allSettled([
+        db.add(new Tasks({ name: "b" }), "trash"),
+        db.add(new Tasks({ row: 1, name: "clash" }), "trash"),
+        db.getTrash(),
+        db.add(new Tasks({ name: "c" }), "trash"),
+      ]);
+      Worker.prototype.postMessage = post as Worker["postMessage"];
+      return {
+        messages: messages.filter((count) => count > 0),
+        outcomes: outcomes.map((outcome) =>
+          outcome.status === "rejected"
+            ? String(outcome.reason).includes("UNIQUE constraint failed") && "clash"
+            : Array.isArray(outcome.value)
+              ? outcome.value.map((task) => task.name)
+              : outcome.value,
+        ),
+      };
+    }, null);
+    expect(seen).toEqual({ messages: [4], outcomes: [2, "clash", ["a", "b"], 3] });
+  });
+
   test("a failure rejects with SQLite's own message and the store goes on", async ({ store }) => {
     const outcome = await store.run(async ({ DatabaseHelper, Tasks }) => {
       const db = DatabaseHelper.instance;
