@@ -1,5 +1,5 @@
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useEffectEvent, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { attachHorizontalDrag, horizontalDragAttribute } from "./drag";
 import { easeInOut, easeOut, tween, type Tween } from "./tween";
 
@@ -46,11 +46,12 @@ export function SwipeRow({ children, backgrounds, onDismissed, onTap, keyboardHi
   const [direction, setDirection] = useState<SwipeDirection | null>(null);
   const hintId = useId();
   const keyboardRef = useRef<((direction: SwipeDirection) => void) | null>(null);
-  const dismissedRef = useRef(onDismissed);
-  const tapRef = useRef(onTap);
-  useEffect(() => {
-    dismissedRef.current = onDismissed;
-    tapRef.current = onTap;
+  // The gesture is attached once; it calls whatever handlers the row was last rendered with.
+  const dismissed = useEffectEvent((direction: SwipeDirection) => {
+    onDismissed(direction);
+  });
+  const tapped = useEffectEvent(() => {
+    onTap?.();
   });
 
   useEffect(() => {
@@ -59,11 +60,11 @@ export function SwipeRow({ children, backgrounds, onDismissed, onTap, keyboardHi
     if (!row || !content) return;
     const swipe = attachSwipe(row, content, {
       onDirection: setDirection,
-      onDismissed: (dismissed) => {
-        dismissedRef.current(dismissed);
+      onDismissed: (direction) => {
+        dismissed(direction);
       },
       onTap: () => {
-        tapRef.current?.();
+        tapped();
       },
     });
     keyboardRef.current = swipe.dismiss;

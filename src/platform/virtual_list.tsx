@@ -1,5 +1,5 @@
 import { layOut, rowsNear } from "./windowing";
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+import { startTransition, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 
 interface VirtualListProps {
   /** The scrolling element around the list. */
@@ -8,6 +8,8 @@ interface VirtualListProps {
   keys: readonly string[];
   renderItem: (index: number) => ReactNode;
   label?: string;
+  /** Styles the list as a whole: the rows' look can live here, made once rather than once a row. */
+  className?: string;
 }
 
 /** Rows are kept rendered this far above and below the view. */
@@ -18,7 +20,7 @@ const overscan = 400;
  * list costs no more to show than a short one. Rows measure themselves; Up
  * and Down Arrow move the focus from row to row, scrolling rows into being.
  */
-export function VirtualList({ scrollerRef, keys, renderItem, label }: VirtualListProps) {
+export function VirtualList({ scrollerRef, keys, renderItem, label, className }: VirtualListProps) {
   const count = keys.length;
   const listRef = useRef<HTMLDivElement>(null);
   // Measured heights by row key, so a row keeps its height when rows before it come or go;
@@ -26,6 +28,14 @@ export function VirtualList({ scrollerRef, keys, renderItem, label }: VirtualLis
   const [heights] = useState(() => new Map<string, number>());
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState({ top: 0, height: 800 });
+  // A list that has just come is drawn with the rows in view alone, so that it paints sooner;
+  // the rows beyond follow once it has.
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    startTransition(() => {
+      setMargin(overscan);
+    });
+  }, []);
 
   // A passive effect: the scroller's ref is only attached after this list's layout effects.
   useEffect(() => {
@@ -48,7 +58,7 @@ export function VirtualList({ scrollerRef, keys, renderItem, label }: VirtualLis
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const offsets = useMemo(() => layOut(keys, heights), [keys, heights, measured]);
   const total = offsets[count];
-  const [first, last] = rowsNear(offsets, view.top, view.height, overscan);
+  const [first, last] = rowsNear(offsets, view.top, view.height, margin);
 
   const rowObserver = useMemo(
     () =>
@@ -121,7 +131,14 @@ export function VirtualList({ scrollerRef, keys, renderItem, label }: VirtualLis
   }
 
   return (
-    <div ref={listRef} role="list" aria-label={label} onKeyDown={onKeyDown} style={{ position: "relative", height: total }}>
+    <div
+      ref={listRef}
+      role="list"
+      aria-label={label}
+      className={className}
+      onKeyDown={onKeyDown}
+      style={{ position: "relative", height: total }}
+    >
       {items}
     </div>
   );

@@ -2,8 +2,10 @@ import AddIcon from "@mui/icons-material/Add";
 import CheckIcon from "@mui/icons-material/Check";
 import HomeIcon from "@mui/icons-material/Home";
 import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import BottomNavigationAction, { bottomNavigationActionClasses } from "@mui/material/BottomNavigationAction";
+import { buttonBaseClasses } from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
+import { styled } from "@mui/material/styles";
 import { colours } from "../theme";
 
 interface BottomNavigatorWidgetProps {
@@ -18,19 +20,27 @@ const items = [
   { label: "Done", icon: <CheckIcon /> },
 ];
 
+const { root, selected, label } = bottomNavigationActionClasses;
+
+// The highlight changes in the frame after the tap, without the bar's own transitions: their
+// every frame would restyle and lay out the bar while the page that comes into view mounts.
+const Bar = styled(BottomNavigation)({
+  backgroundColor: colours.lightGrey,
+  [`& .${root}`]: { color: colours.grey, maxWidth: "none", transition: "none" },
+  [`& .${root}.${selected}`]: { color: colours.deepPurple },
+  [`& .${label}`]: { transition: "none" },
+  // Without a ripple, a press and the keyboard's focus show by plain styles.
+  [`& .${root}:active`]: { backgroundColor: "rgba(0, 0, 0, 0.08)" },
+  [`& .${root}.${buttonBaseClasses.focusVisible}`]: { outline: `2px solid ${colours.deepPurple}`, outlineOffset: -2 },
+});
+
+const frame = { bgcolor: colours.lightGrey, zIndex: 1 } as const;
+
 /** The bar under the pages; a tap on any item, the highlighted one too, reports its index. */
 export function BottomNavigatorWidget({ onTap, currentIndex }: BottomNavigatorWidgetProps) {
   return (
-    <Paper component="nav" aria-label="Pages" elevation={10} square sx={{ bgcolor: colours.lightGrey, zIndex: 1 }}>
-      <BottomNavigation
-        showLabels
-        value={currentIndex}
-        sx={{
-          bgcolor: colours.lightGrey,
-          "& .MuiBottomNavigationAction-root": { color: colours.grey, maxWidth: "none" },
-          "& .MuiBottomNavigationAction-root.Mui-selected": { color: colours.deepPurple },
-        }}
-      >
+    <Paper component="nav" aria-label="Pages" elevation={10} square sx={frame}>
+      <Bar showLabels value={currentIndex}>
         {items.map((item, index) => (
           <BottomNavigationAction
             key={item.label}
@@ -38,12 +48,14 @@ export function BottomNavigatorWidget({ onTap, currentIndex }: BottomNavigatorWi
             icon={item.icon}
             value={index}
             aria-current={index === currentIndex ? "page" : undefined}
+            // A ripple costs the tap's own task a render on press and another on release.
+            disableRipple
             onClick={(event) => {
               onTap(index, event.timeStamp);
             }}
           />
         ))}
-      </BottomNavigation>
+      </Bar>
     </Paper>
   );
 }

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import ListItem from "@mui/material/ListItem";
-import ListItemText from "@mui/material/ListItemText";
+import { listItemTextClasses } from "@mui/material/ListItemText";
+import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { AsyncResultView, useAsyncResult, type Snapshot } from "../../platform/async_result";
@@ -220,7 +220,8 @@ function ListContent({
   const generation = snapshot.generation;
   return (
     <PullToRefresh colour={config.colour} onRefresh={pageRefresh} scrollerRef={scrollerRef}>
-      <VirtualList
+      <Rows
+        dateColour={config.colour}
         scrollerRef={scrollerRef}
         keys={keys}
         renderItem={(index) =>
@@ -276,26 +277,47 @@ const TaskRow = memo(function TaskRow({
         })
       }
     >
-      <ListItem component="div">
-        <ListItemText
-          sx={{ m: "5px" }}
-          primary={task.name ?? ""}
-          secondary={task.date ?? ""}
-          slotProps={{
-            // As stored: runs of spaces, and spaces at either end, show.
-            primary: { ...testId("task-name"), sx: { overflowWrap: "anywhere", whiteSpace: "pre-wrap" } },
-            secondary: { ...testId("task-date"), sx: { mt: "5px", fontSize: 12, color: config.colour } },
-          }}
-        />
-      </ListItem>
+      <div className={rowClasses.item}>
+        <div className={rowClasses.text}>
+          <span className={listItemTextClasses.primary} data-testid="task-name">{task.name ?? ""}</span>
+          <p className={listItemTextClasses.secondary} data-testid="task-date">{task.date ?? ""}</p>
+        </div>
+      </div>
     </SwipeRow>
   );
 });
 
-/** A name for the tests, on a part that has no role of its own. */
-function testId(id: string): object {
-  return { "data-testid": id };
-}
+const rowClasses = { item: "TaskRow-item", text: "TaskRow-text" };
+
+// The rows' look, a list row's with the name over the date, made once for the list rather
+// than once for every row: mounting rows is what a page coming into view spends its time on.
+const Rows = styled(VirtualList, { shouldForwardProp: (prop) => prop !== "dateColour" })<{ dateColour: string }>(
+  ({ theme, dateColour }) => ({
+    [`& .${rowClasses.item}`]: {
+      display: "flex",
+      alignItems: "center",
+      boxSizing: "border-box",
+      width: "100%",
+      padding: "8px 16px",
+    },
+    [`& .${rowClasses.text}`]: { flex: "1 1 auto", minWidth: 0, margin: 5 },
+    // As stored: runs of spaces, and spaces at either end, show.
+    [`& .${listItemTextClasses.primary}`]: {
+      ...theme.typography.body1,
+      display: "block",
+      margin: 0,
+      overflowWrap: "anywhere",
+      whiteSpace: "pre-wrap",
+    },
+    [`& .${listItemTextClasses.secondary}`]: {
+      ...theme.typography.body2,
+      display: "block",
+      margin: "5px 0 0",
+      fontSize: 12,
+      color: dateColour,
+    },
+  }),
+);
 
 function Loading({ colour }: { colour: string }) {
   return (

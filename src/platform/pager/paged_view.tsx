@@ -1,12 +1,11 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { attachHorizontalDrag, ownsHorizontalDrag } from "../drag";
-import { cubicBezier } from "../tween";
-import type { PageController } from "./page_controller";
-import { clampPosition, pagesInView, settlePage } from "./paging";
+import type { BezierPoints, PageController, Slide } from "./page_controller";
+import { boundariesCrossed, clampPosition, nextMounted, pagesInView, pagesOnPath, settlePage } from "./paging";
 
 /** How long a released drag takes to settle on its page, in milliseconds. */
 const settleDuration = 300;
-const settleCurve = cubicBezier(0.25, 0.46, 0.45, 0.94);
+const settleCurve: BezierPoints = [0.25, 0.46, 0.45, 0.94];
 
 interface PagedViewProps {
   controller: PageController;
@@ -26,11 +25,37 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
   const inView = usePagesInView(controller, count);
 
   useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (!track) return;
+    let animation: Animation | null = null;
     const place = (position: number) => {
-      if (trackRef.current) trackRef.current.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
+      animation?.cancel();
+      animation = null;
+      track.style.transform = translateTo(position);
     };
-    place(controller.position.get());
-    return controller.position.onChange(place);
+    // A slide runs on the compositor, so that no work of the main thread holds up its frames.
+    const play = (slide: Slide | null) => {
+      if (!slide) {
+        place(controller.position.get());
+        return;
+      }
+      place(slide.from);
+      animation = track.animate([{ transform: translateTo(slide.from) }, { transform: translateTo(slide.to) }], {
+        duration: slide.duration,
+        easing: `cubic-bezier(${slide.curve.join(", ")})`,
+        fill: "forwards",
+      });
+      // Timed from the tap, as if it had begun then; the document's timeline runs on performance.now()'s clock.
+      animation.startTime = slide.startTime;
+    };
+    play(controller.slide);
+    const stopPlacing = controller.position.onChange(place);
+    const stopPlaying = controller.onSlide(play);
+    return () => {
+      stopPlacing();
+      stopPlaying();
+      animation?.cancel();
+    };
   }, [controller]);
 
   useEffect(() => {
@@ -65,21 +90,78 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
 }
 
 function usePagesInView(controller: PageController, count: number): number[] {
-  const [key, setKey] = useState(() => pagesInView(controller.position.get(), count).join(","));
-  useLayoutEffect(() => {
-    let shown = pagesInView(controller.position.get(), count).join(",");
-    return controller.position.onChange((position) => {
-      const next = pagesInView(position, count).join(",");
-      if (next === shown) return;
-      shown = next;
-      // Mounting a page that slides in is the costly part of a slide: as a transition, React
-      // does it a slice at a time between the slide's frames, which stay on time.
-      startTransition(() => {
-        setKey(next);
-      });
+  const [key, setKey] = useState(() => pagesInView(controller.now(), count).join(","));
+  // What the view should show, and what was last asked of React (shown, or on its way).
+  const wanted = useRef<number[]>([]);
+  const requested = useRef(key);
+  const advance = useCallback(() => {
+    const next = nextMounted(parse(requested.current), wanted.current, controller.now()).join(",");
+    if (next === requested.current) return;
+    requested.current = next;
+    // Mounting a page is the costly part of a move: as a transition, React renders it a
+    // slice at a time, and a tap or a drag's next move comes first.
+    startTransition(() => {
+      setKey(next);
     });
-  }, [controller, count]);
+  }, [controller]);
+
+  // One page a commit: once one has come, the next on the way follows.
+  useEffect(() => {
+    if (key === requested.current) advance();
+  }, [key, advance]);
+
+  useLayoutEffect(() => {
+    let frame = 0;
+    let timers: ReturnType<typeof setTimeout>[] = [];
+    const want = (pages: number[]) => {
+      wanted.current = pages;
+      advance();
+    };
+    const cancel = () => {
+      cancelAnimationFrame(frame);
+      for (const timer of timers) clearTimeout(timer);
+      timers = [];
+    };
+    const onSlide = (slide: Slide | null) => {
+      cancel();
+      if (!slide) {
+        want(pagesInView(controller.position.get(), count));
+        return;
+      }
+      // What is in view from now until the slide ends; a page it leaves behind goes once wholly out of view.
+      const ahead = () => {
+        want(pagesOnPath(slide.at(performance.now()), slide.to, count));
+      };
+      // The slide's first frame goes out before the pages it brings are mounted.
+      frame = requestAnimationFrame(() => {
+        timers.push(setTimeout(ahead, 0));
+      });
+      for (const boundary of boundariesCrossed(slide.from, slide.to)) {
+        timers.push(setTimeout(ahead, slide.timeAt(boundary) + 1 - performance.now()));
+      }
+    };
+    wanted.current = pagesInView(controller.now(), count);
+    const stopFollowing = controller.position.onChange((position) => {
+      cancel();
+      want(pagesInView(position, count));
+    });
+    const stopSliding = controller.onSlide(onSlide);
+    if (controller.slide) onSlide(controller.slide);
+    return () => {
+      stopFollowing();
+      stopSliding();
+      cancel();
+    };
+  }, [controller, count, advance]);
+  return parse(key);
+}
+
+function parse(key: string): number[] {
   return key === "" ? [] : key.split(",").map(Number);
+}
+
+function translateTo(position: number): string {
+  return `translate3d(${-position * 100}%, 0, 0)`;
 }
 
 /** Horizontal drags with any pointer move between neighbouring pages and snap to whole pages. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { pagesInView, settlePage } from "./paging";
+import { ease } from "../tween";
+import { boundariesCrossed, nextMounted, pagesInView, pagesOnPath, settlePage, timeShareAt } from "./paging";
 
 describe("pagesInView", () => {
   it.each([
@@ -30,5 +31,53 @@ describe("settlePage", () => {
     ["never before the first page", 0, 0, -5, 0],
   ])("%s", (_, from, position, velocity, expected) => {
     expect(settlePage(from, position, velocity, 3)).toBe(expected);
+  });
+});
+
+describe("pagesOnPath", () => {
+  it.each([
+    [0, 2, [0, 1, 2]],
+    [2, 0, [0, 1, 2]],
+    [1, 0, [0, 1]],
+    [0.5, 1, [0, 1]],
+    [1, 1, [1]],
+    [1.2, 2, [1, 2]],
+    [0, 3, [0, 1, 2]],
+  ])("from %d to %d shows %j of three pages", (from, to, pages) => {
+    expect(pagesOnPath(from, to, 3)).toEqual(pages);
+  });
+});
+
+describe("boundariesCrossed", () => {
+  it.each([
+    [0, 2, [1]],
+    [2, 0, [1]],
+    [0.5, 2, [1]],
+    [1.5, 0, [1]],
+    [0, 1, []],
+    [0.2, 0.8, []],
+    [0, 3, [1, 2]],
+    [3, 0, [2, 1]],
+  ])("from %d to %d passes %j", (from, to, boundaries) => {
+    expect(boundariesCrossed(from, to)).toEqual(boundaries);
+  });
+});
+
+describe("nextMounted", () => {
+  it.each([
+    ["brings the page nearest the view first", [0], [0, 1, 2], 0.1, [0, 1]],
+    ["then the next", [0, 1], [0, 1, 2], 0.3, [0, 1, 2]],
+    ["from the far end too", [2], [0, 1, 2], 1.9, [1, 2]],
+    ["lets pages go all at once", [0, 1, 2], [2], 2, [2]],
+    ["lets go and brings one in the same step", [0, 1], [1, 2], 1.2, [1, 2]],
+    ["leaves what is wanted", [1], [1], 1, [1]],
+  ])("%s", (_, mounted, wanted, position, expected) => {
+    expect(nextMounted(mounted, wanted, position)).toEqual(expected);
+  });
+});
+
+describe("timeShareAt", () => {
+  it.each([0, 0.1, 0.5, 0.9, 1])("finds when the ease curve reaches %d", (share) => {
+    expect(ease(timeShareAt(ease, share))).toBeCloseTo(share, 6);
   });
 });

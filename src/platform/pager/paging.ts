@@ -10,6 +10,49 @@ export function pagesInView(position: number, count: number): number[] {
   return pages;
 }
 
+/** Pages of which some part is in view anywhere between two positions: those a slide from one to the other shows. */
+export function pagesOnPath(from: number, to: number, count: number): number[] {
+  const [low, high] = from <= to ? [from, to] : [to, from];
+  const pages: number[] = [];
+  for (let page = Math.max(0, Math.floor(low)); page < count && page < high + 1; page++) pages.push(page);
+  return pages;
+}
+
+/**
+ * The next pages to mount on the way from `mounted` to `wanted`: those of
+ * `wanted` that are mounted, and of the rest only the one nearest `position`,
+ * so that each commit brings in at most one page.
+ */
+export function nextMounted(mounted: readonly number[], wanted: readonly number[], position: number): number[] {
+  const kept = wanted.filter((page) => mounted.includes(page));
+  const missing = wanted.filter((page) => !mounted.includes(page));
+  if (missing.length === 0) return kept;
+  const nearest = missing.reduce((best, page) => (Math.abs(page - position) < Math.abs(best - position) ? page : best));
+  return [...kept, nearest].sort((a, b) => a - b);
+}
+
+/** The whole pages strictly between two positions, in the order a slide from one to the other passes them. */
+export function boundariesCrossed(from: number, to: number): number[] {
+  const pages: number[] = [];
+  if (to > from) for (let page = Math.floor(from) + 1; page < to; page++) pages.push(page);
+  else for (let page = Math.ceil(from) - 1; page > to; page--) pages.push(page);
+  return pages;
+}
+
+/**
+ * The share of its time at which a slide that eases by `curve` (from 0 to 1,
+ * never going back) reaches `share` of its distance.
+ */
+export function timeShareAt(curve: (t: number) => number, share: number): number {
+  let [low, high] = [0, 1];
+  for (let i = 0; i < 30; i++) {
+    const middle = (low + high) / 2;
+    if (curve(middle) < share) low = middle;
+    else high = middle;
+  }
+  return high;
+}
+
 export function clampPosition(position: number, count: number): number {
   return Math.min(Math.max(position, 0), Math.max(count - 1, 0));
 }

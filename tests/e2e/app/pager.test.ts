@@ -83,6 +83,26 @@ test.describe("the bottom bar", () => {
     await screen.expectOnPage("Done");
   });
 
+  test("the tapped item shows in its highlight colour in the very next frame", async ({ app }) => {
+    const screen = app.top;
+    const done = screen.bottomItem("Done");
+    // Read in the first frame after the click, once the tap's render is in.
+    const colours = await done.evaluate(
+      (button) =>
+        new Promise<{ before: string; next: string }>((resolve) => {
+          const before = getComputedStyle(button).color;
+          const inNextFrame = () => {
+            requestAnimationFrame(() => {
+              resolve({ before, next: getComputedStyle(button).color });
+            });
+          };
+          document.addEventListener("click", inNextFrame, { capture: true, once: true });
+          (button as HTMLElement).click();
+        }),
+    );
+    expect(colours).toEqual({ before: "rgb(158, 158, 158)", next: "rgb(103, 58, 183)" });
+  });
+
   test("a tap during a slide turns it from where it is, again over a full second", async ({ app, page }) => {
     const screen = app.top;
     await measureInPage(page);
