@@ -3,7 +3,8 @@
 // budgets and writes bench/results.json (and the table to bench/results.md).
 // BENCH_RUNS sets the runs of each workload; BENCH_ONLY="slide|100 adds" runs
 // only the workloads whose names hold one of those parts; BENCH_BUILD=0 measures
-// the build already in dist/ and bench/dist/. Each workload is a module of bench/workloads/.
+// the build already in dist/ and bench/dist/; BENCH_LIGHTHOUSE_RUNS sets Lighthouse's runs (3).
+// Each workload is a module of bench/workloads/.
 /** @typedef {import("./lib/types.mjs").Workload} Workload @typedef {import("./lib/types.mjs").Result} Result */
 import { chromium, devices } from "@playwright/test";
 import { execFileSync } from "node:child_process";
@@ -18,6 +19,7 @@ import { print } from "./lib/report.mjs";
 import { serve } from "./serve.mjs";
 import { bytesWorkload } from "./workloads/bytes.mjs";
 import { firstOpenWorkload } from "./workloads/first_open.mjs";
+import { lighthouseWorkload } from "./workloads/lighthouse.mjs";
 import { loopWorkload } from "./workloads/loop.mjs";
 import { startWorkload } from "./workloads/start.mjs";
 import { slideWorkload } from "./workloads/slide.mjs";
@@ -43,6 +45,7 @@ const workloads = [
   firstOpenWorkload(),
   loopWorkload(),
   storeWorkload(Number(process.env.BENCH_ADDS ?? 1000)),
+  lighthouseWorkload(Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)),
 ];
 
 async function main() {
