@@ -3,6 +3,7 @@ import FocusTrap from "@mui/material/Unstable_TrapFocus";
 import Typography from "@mui/material/Typography";
 import { useId, useLayoutEffect, useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { ExternalValue } from "../platform/external_value";
 import { colours } from "./theme";
 
 /**
@@ -57,34 +58,26 @@ export function Cover({ title, above, children }: { title: string; /** Stacking 
 /** Which covers are up, for `useSyncExternalStore` or a plain subscriber: whether any is, and which is on top. */
 class CoverShown {
   /** The stacking order of each cover that is up. */
-  readonly #shown: number[] = [];
-  readonly #listeners = new Set<() => void>();
+  readonly #shown = new ExternalValue<readonly number[]>([]);
 
   /** One more cover is up; the function it gives takes it down again. */
   add(above: number): () => void {
-    this.#shown.push(above);
-    this.#changed();
+    this.#shown.set([...this.#shown.getSnapshot(), above]);
     return () => {
-      this.#shown.splice(this.#shown.indexOf(above), 1);
-      this.#changed();
+      const shown = [...this.#shown.getSnapshot()];
+      shown.splice(shown.indexOf(above), 1);
+      this.#shown.set(shown);
     };
   }
 
   /** Whether a cover at this stacking order is, or would be, on top. */
   isTop(above: number): boolean {
-    return this.#shown.every((other) => other <= above);
+    return this.#shown.getSnapshot().every((other) => other <= above);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#shown.subscribe(listener);
 
-  readonly getSnapshot = (): boolean => this.#shown.length > 0;
-
-  #changed(): void {
-    for (const listener of this.#listeners) listener();
-  }
+  readonly getSnapshot = (): boolean => this.#shown.getSnapshot().length > 0;
 }
 
 export const coverShown = new CoverShown();

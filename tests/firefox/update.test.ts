@@ -1,5 +1,7 @@
 import { afterAll, beforeAll } from "vitest";
 import { buildVersion, deploy } from "../app_versions";
+import type { ProbeWindow } from "../kit/probe";
+import { selectors } from "../kit/selectors";
 import { expect, test, type AppTab } from "./firefox_page";
 
 const [first, second] = ["7.1.0", "7.2.0"];
@@ -19,8 +21,8 @@ const updateText = "A new version of Kelmora is ready";
 /** Whether the update bar shows, in the bar host beside the screens. */
 function updateBarShown(tab: AppTab): Promise<boolean> {
   return tab.page.evaluate(
-    (text) => [...document.querySelectorAll('.MuiSnackbar-root [role="status"]')].some((bar) => bar.textContent.includes(text)),
-    updateText,
+    ({ text, bar }) => [...document.querySelectorAll(`${bar} [role="status"]`)].some((found) => found.textContent.includes(text)),
+    { text: updateText, bar: selectors.messageBar },
   );
 }
 
@@ -61,49 +63,33 @@ test("in Firefox, a new version is offered in every tab, and Reload brings it to
 
     // An add on its way to the database when Reload is pressed: held until the new version has taken over.
     await app.page.evaluate(() => {
-      const held: (() => void)[] = [];
-      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
-      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-        // The requests made in one task travel in one message.
-        const requests: unknown[] = Array.isArray(args[0]) ? args[0] : [args[0]];
-        if (!requests.some((request) => (request as { name?: unknown } | null)?.name === "run")) post.apply(this, args);
-        else
-          held.push(() => {
-            post.apply(this, args);
-          });
-      } as Worker["postMessage"];
+      (window as unknown as ProbeWindow).kelmoraProbe.hold("run");
       navigator.serviceWorker.addEventListener("controllerchange", () => {
         Object.assign(window, { tookOver: true });
       });
-      Object.assign(window, {
-        heldAdds: held,
-        releaseAdds: () => {
-          for (const send of held.splice(0)) send();
-        },
-      });
+      // Gone with this document: a page that reloads at once is a new page.
+      Object.assign(window, { beforeReload: true });
     });
     await app.goTo("Add");
     await app.page.locator('::-p-aria([name="Task name"][role="textbox"])').click();
     await app.page.keyboard.type("added just before Reload");
     await app.page.locator('::-p-aria([name="Add this task"][role="button"])').click();
     await expect
-      .poll(() => app.page.evaluate(() => (window as unknown as { heldAdds: unknown[] }).heldAdds.length), { timeout: patience })
+      .poll(() => app.page.evaluate(() => (window as unknown as ProbeWindow).kelmoraProbe.held("run")), { timeout: patience })
       .toBe(1);
-    await app.page.locator('.MuiSnackbar-root ::-p-aria([name="Reload"][role="button"])').click();
-    // A page that reloads at once is a new page, without the hold.
+    await app.page.locator(`${selectors.messageBar} ::-p-aria([name="Reload"][role="button"])`).click();
     const state = () =>
       app.page
         .evaluate(() => {
-          const held = window as unknown as { heldAdds?: unknown[]; tookOver?: boolean };
-          return held.heldAdds === undefined ? "reloaded" : held.tookOver ? "taken over" : "waiting";
+          const marks = window as unknown as { beforeReload?: boolean; tookOver?: boolean };
+          return marks.beforeReload === undefined ? "reloaded" : marks.tookOver ? "taken over" : "waiting";
         })
         .catch(() => "reloaded");
     await expect.poll(state, { timeout: patience }).not.toBe("waiting");
     expect(await state(), "the page waits for the add on its way before it reloads").toBe("taken over");
     const reloaded = app.page.waitForNavigation();
     await app.page.evaluate(() => {
-      (window as unknown as { releaseAdds: () => void }).releaseAdds();
+      (window as unknown as ProbeWindow).kelmoraProbe.release("run");
     });
     await reloaded;
 

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { buildVersion, deploy, type Deployment } from "../../app_versions";
-import { App, expect, installProbeIn, test } from "./kelmora_page";
+import { selectors } from "../../kit/selectors";
+import { App, expect, heldRequests, holdRequests, installProbeIn, releaseRequests, test } from "./kelmora_page";
 
 // Two builds, told apart by their version alone: the one the user has, then the one deployed.
 const [first, second] = ["7.1.0", "7.2.0"];
@@ -40,7 +41,7 @@ test.afterEach(async () => {
 });
 
 const updateBar = (page: Page) =>
-  page.locator(".MuiSnackbar-root").getByRole("status").filter({ hasText: "A new version of Kelmora is ready" });
+  page.locator(selectors.messageBar).getByRole("status").filter({ hasText: "A new version of Kelmora is ready" });
 const elsewhere = (page: Page) => page.getByRole("alertdialog", { name: "Kelmora is open in another window" });
 
 /** Opens the deployed app, and waits until its service worker controls the page and its look at start has ended. */
@@ -135,50 +136,32 @@ test.describe("a new version", () => {
     await expect(updateBar(page)).toBeVisible();
 
     // An add on its way to the database when Reload is pressed: held until the new version has taken over.
+    await holdRequests(page, "run");
     await page.evaluate(() => {
-      const held: (() => void)[] = [];
-      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
-      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
-      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-        // The requests made in one task travel in one message.
-        const requests: unknown[] = Array.isArray(args[0]) ? args[0] : [args[0]];
-        if (!requests.some((request) => (request as { name?: unknown } | null)?.name === "run")) post.apply(this, args);
-        else
-          held.push(() => {
-            post.apply(this, args);
-          });
-      } as Worker["postMessage"];
       navigator.serviceWorker.addEventListener("controllerchange", () => {
         Object.assign(window, { tookOver: true });
       });
-      Object.assign(window, {
-        heldAdds: held,
-        releaseAdds: () => {
-          for (const send of held.splice(0)) send();
-        },
-      });
+      // Gone with this document: a page that reloads at once is a new page.
+      Object.assign(window, { beforeReload: true });
     });
     await screen.goTo("Add");
     await screen.taskField.fill("added just before Reload");
     await screen.addButton.click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { heldAdds: unknown[] }).heldAdds.length)).toBe(1);
+    await expect.poll(() => heldRequests(page, "run")).toBe(1);
     const reload = updateBar(page).getByRole("button", { name: "Reload" });
     await reload.focus();
     await page.keyboard.press("Enter");
-    // A page that reloads at once is a new page, without the hold.
     const state = () =>
       page
         .evaluate(() => {
-          const held = window as unknown as { heldAdds?: unknown[]; tookOver?: boolean };
-          return held.heldAdds === undefined ? "reloaded" : held.tookOver ? "taken over" : "waiting";
+          const marks = window as unknown as { beforeReload?: boolean; tookOver?: boolean };
+          return marks.beforeReload === undefined ? "reloaded" : marks.tookOver ? "taken over" : "waiting";
         })
         .catch(() => "reloaded");
     await expect.poll(state).not.toBe("waiting");
     expect(await state(), "the page waits for the add on its way before it reloads").toBe("taken over");
     const reloaded = page.waitForEvent("load");
-    await page.evaluate(() => {
-      (window as unknown as { releaseAdds: () => void }).releaseAdds();
-    });
+    await releaseRequests(page, "run");
     await reloaded;
 
     for (const window of [app, other]) expect(await shownVersion(window)).toBe(second);
