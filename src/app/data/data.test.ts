@@ -171,6 +171,19 @@ describe("DatabaseHelper.add and the list queries", () => {
     expect((await store.getHome())[0].name).toBe(name);
   });
 
+  it.each([
+    ["the largest exact integer", { id: Number.MAX_SAFE_INTEGER }],
+    ["the smallest exact integer", { id: -Number.MAX_SAFE_INTEGER }],
+    ["control characters, a line break and a tab", { name: "a\u0001b\nc\td\u001f", date: "\r" }],
+    ["text JSON would escape", { name: '\\"\u2028\u2029/<\\u0041', date: "\u00e9\u0301 \ud83d\ude00" }],
+  ])("reads back %s as stored", async (_, fields) => {
+    const { store } = await memoryStore();
+    const task = createTask(fields);
+    await store.add(task, "home");
+    await store.add(createTask({ name: "next" }), "home");
+    expect((await store.getHome()).map((read) => ({ ...read.toMap(), row: null }))).toEqual([task.toMap(), createTask({ name: "next" }).toMap()]);
+  });
+
   it("fails on a row id the table already holds and stores nothing", async () => {
     const { store } = await memoryStore();
     await store.add(createTask({ name: "kept" }), "home");

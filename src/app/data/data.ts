@@ -8,6 +8,7 @@ import {
   addStatement,
   countListsQuery,
   deleteStatement,
+  listJsonQuery,
   listQuery,
   moveStatements,
   removeStatement,
@@ -213,8 +214,15 @@ export class DatabaseHelper {
 
   private getList(list: ListName): Promise<Tasks[]> {
     return attempt(`read the list "${list}"`, async () => {
-      const sql = listQuery(list);
-      return tasksOf(await (await this.database).queryColumns(sql));
+      const db = await this.database;
+      // A table not as the store makes it (a column missing, a value of another kind) is read
+      // as stored, which reads what it can and says what is wrong.
+      const json = await db.queryColumns(listJsonQuery(list)).then(
+        (result) => result.values[0]?.[0],
+        () => null,
+      );
+      if (typeof json === "string") return tasksOfJson(json);
+      return tasksOf(await db.queryColumns(listQuery(list)));
     });
   }
 
@@ -241,6 +249,17 @@ function tasksOf(result: ResultColumns): Tasks[] {
   return Array.from({ length: count }, (_, index) =>
     Tasks.fromMap({ row: row?.[index], name: name?.[index], id: id?.[index], date: date?.[index] }),
   );
+}
+
+/** The tasks of a list read as JSON, whose values SQLite has already found to fit. */
+function tasksOfJson(json: string): Tasks[] {
+  const rows = JSON.parse(json) as [number | null, string | null, number | null, string | null][];
+  const tasks = new Array<Tasks>(rows.length);
+  for (let index = 0; index < rows.length; index++) {
+    const [row, name, id, date] = rows[index];
+    tasks[index] = new Tasks({ row, name, id, date });
+  }
+  return tasks;
 }
 
 async function attempt<T>(what: string, work: () => Promise<T>): Promise<T> {

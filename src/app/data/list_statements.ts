@@ -64,6 +64,30 @@ export function listQuery(list: ListName): string {
   return `SELECT * FROM ${list}`;
 }
 
+/**
+ * Reads the whole list, in the order of its rows, as one JSON text of
+ * [row, name, id, date] arrays: one value to fetch from SQLite and to post,
+ * rather than four a task. NULL instead where any value is of a kind JSON
+ * does not keep exactly (a blob, a real, an integer beyond a JavaScript
+ * number's exact range, a text where a number belongs): `listQuery` then
+ * reads it as stored, for the reader to say what is wrong. Rows come in
+ * the order `listQuery` gives them.
+ */
+export function listJsonQuery(list: ListName): string {
+  checkList(list);
+  const integer = (column: string) =>
+    `(typeof(${column}) = 'integer' AND ${column} BETWEEN -${maxExact} AND ${maxExact} OR ${column} IS NULL)`;
+  const text = (column: string) => `typeof(${column}) IN ('text', 'null')`;
+  const fits = [integer("row"), text("name"), integer("id"), text("date")].join(" AND ");
+  return (
+    `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${list} WHERE NOT (${fits})) THEN NULL` +
+    ` ELSE (SELECT json_group_array(json_array(row, name, id, date)) FROM ${list}) END AS tasks`
+  );
+}
+
+/** The largest integer a JavaScript number holds exactly. */
+const maxExact = Number.MAX_SAFE_INTEGER;
+
 export const countListsQuery =
   "SELECT (SELECT count(*) FROM home) AS home, (SELECT count(*) FROM done) AS done, (SELECT count(*) FROM trash) AS trash";
 
