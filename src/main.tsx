@@ -1,4 +1,4 @@
-import { databaseStatus } from "./app/start_store";
+import { databaseOpened, databaseStatus } from "./app/start_store";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { startTransition, StrictMode, useSyncExternalStore } from "react";
@@ -6,6 +6,7 @@ import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "react-error-boundary";
 import { coverShown } from "./app/cover";
 import type { DatabaseStatus } from "./app/data/database_status";
+import { firstListShown } from "./app/first_list";
 import { Kelmora } from "./app/index";
 import { NoStorage } from "./app/no_storage";
 import { OpenElsewhere } from "./app/open_elsewhere";
@@ -29,7 +30,12 @@ export function MyApp({ messages, database }: { messages: HTMLElement; database:
       <CssBaseline />
       <ErrorBoundary FallbackComponent={ScreenFailure}>
         {/* One bar for the whole app, above every route: a message outlives the screen that showed it. */}
-        <SnackBarHost bottom="calc(8px + env(safe-area-inset-bottom))" container={messages} standing={update ? updateMessage : null}>
+        <SnackBarHost
+          bottom="calc(8px + env(safe-area-inset-bottom))"
+          container={messages}
+          standing={update ? updateMessage : null}
+          preloadAfter={firstListShown}
+        >
           <NavigationStack Failure={ScreenFailure}>
             <Kelmora />
           </NavigationStack>
@@ -69,5 +75,12 @@ function main(): void {
 }
 
 main();
+// The service worker's precache, the whole build, would compete with the start's own downloads
+// (SQLite's wasm above all): it waits for the first list's paint, or for the database's failure to open.
+const startDone = Promise.race([firstListShown, databaseOpened.then((opened) => (opened ? new Promise<void>(() => undefined) : undefined))]);
 // The dev server builds no service worker.
-if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, databaseStatus.lock);
+if (import.meta.env.PROD) {
+  void startDone.then(() => {
+    registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, databaseStatus.lock);
+  });
+}

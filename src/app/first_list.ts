@@ -1,5 +1,6 @@
-// When the first list has been drawn: the start's own work is done, and what can
-// wait (screens opened later) may load.
+// When the first list has been drawn and painted: the start's own work is done, and what can
+// wait (screens opened later, the service worker) may load without delaying that paint.
+import { afterNextPaint } from "../platform/after_paint";
 
 let shown: () => void = () => undefined;
 
@@ -8,5 +9,5 @@ export const firstListShown = new Promise<void>((resolve) => {
 });
 
 export function markListShown(): void {
-  shown();
+  afterNextPaint(shown);
 }

@@ -8,9 +8,11 @@ import { startDatabase } from "./data/database_status";
 /** The database's lock and storage, for the covers that tell of them. */
 export const databaseStatus = startDatabase();
 
-void DatabaseHelper.instance.database.catch(() => {
-  // Each page's own read reports a failure to open.
-});
+/** Whether the database opened; each page's own read reports a failure to open. */
+export const databaseOpened: Promise<boolean> = DatabaseHelper.instance.database.then(
+  () => true,
+  () => false,
+);
 
 // Home, the page the app opens on, is read as soon as the database is open: when its
 // answer is in before the first render, the rows are drawn in the same frame as the title bar.

@@ -7,16 +7,14 @@ import type { TabLock } from "./database/tab_lock";
  */
 export function registerServiceWorker(url: string, scope: string, lock: TabLock): void {
   if (!("serviceWorker" in navigator)) return;
-  window.addEventListener(
-    "load",
-    () => {
-      import("./update_watch")
-        .then((updates) => updates.register(url, scope, lock))
-        .catch((error: unknown) => {
-          // The app goes on without it; it only cannot start offline, nor update while its windows stay open.
-          console.warn("The service worker could not be registered:", error);
-        });
-    },
-    { once: true },
-  );
+  const register = () => {
+    import("./update_watch")
+      .then((updates) => updates.register(url, scope, lock))
+      .catch((error: unknown) => {
+        // The app goes on without it; it only cannot start offline, nor update while its windows stay open.
+        console.warn("The service worker could not be registered:", error);
+      });
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }

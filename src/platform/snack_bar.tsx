@@ -12,9 +12,10 @@ export interface SnackMessage {
   failure?: boolean;
 }
 
-// Not needed to start: loaded when the page is next idle, well before a first swipe.
+// Not needed to start: loaded when the page is next idle after `preloadAfter`, well before a first swipe.
 const bar = preloadable(() => import("./snack_bar_view").then((module) => module.default));
 const Bar = bar.Component;
+const atOnce = Promise.resolve();
 
 const ShowContext = createContext<(message: SnackMessage) => void>(() => undefined);
 const PlaceContext = createContext<((bottom: string) => () => void) | null>(null);
@@ -30,6 +31,7 @@ export function SnackBarHost({
   bottom,
   container,
   standing = null,
+  preloadAfter = atOnce,
 }: {
   children: ReactNode;
   bottom: string;
@@ -37,14 +39,18 @@ export function SnackBarHost({
   container: HTMLElement;
   /** A message that stays until it is withdrawn: another shows over it for its time, then it is back. */
   standing?: SnackMessage | null;
+  /** What the bar's code waits for before it loads, e.g. the start's own downloads; a message shown sooner loads it at once. */
+  preloadAfter?: Promise<unknown>;
 }) {
   const [shown, setShown] = useState<{ key: number; message: SnackMessage; open: boolean } | null>(null);
   const [placements, setPlacements] = useState<readonly { bottom: string }[]>([]);
   useEffect(() => {
-    whenIdle(() => {
-      bar.preload().catch(() => undefined);
+    void preloadAfter.then(() => {
+      whenIdle(() => {
+        bar.preload().catch(() => undefined);
+      });
     });
-  }, []);
+  }, [preloadAfter]);
   const show = useCallback((message: SnackMessage) => {
     setShown((previous) => ({ key: (previous?.key ?? 0) + 1, message, open: true }));
   }, []);
