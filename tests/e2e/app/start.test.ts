@@ -111,3 +111,49 @@ test.describe("the drawer's code, loaded after the start", () => {
     await expect(page.getByRole("dialog")).toBeVisible();
   });
 });
+
+test.describe("what waits for the first list", () => {
+  // The code of screens opened later and the service worker with its precache of the whole build:
+  // fetched sooner, they compete with the start's own downloads (SQLite's above all) on a slow link.
+  const laterCode = /\/assets\/(drawer_widget|snack_bar_view|update_watch)-[^/]*\.js$/;
+
+  test("is not fetched, nor the service worker registered, until the first list is shown", async ({ page }) => {
+    await page.addInitScript(() => {
+      // Reads are held back until the test lets them go, so the first list waits.
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
+      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+      const held: (() => void)[] = [];
+      let holding = true;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        const requests: unknown[] = Array.isArray(args[0]) ? args[0] : [args[0]];
+        const read = requests.some((request) => (request as { name?: unknown } | null)?.name === "query");
+        if (holding && read) held.push(() => post.apply(this, args));
+        else post.apply(this, args);
+      } as Worker["postMessage"];
+      (window as unknown as { releaseReads: () => void }).releaseReads = () => {
+        holding = false;
+        for (const send of held.splice(0)) send();
+      };
+    });
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (laterCode.test(request.url())) fetched.push(request.url());
+    });
+    const app = new App(page);
+    await app.open();
+    // Loaded, then idle twice over: what waited only for the load or for idle time has started.
+    await page.evaluate(async () => {
+      if (document.readyState !== "complete") await new Promise((resolve) => window.addEventListener("load", resolve, { once: true }));
+      for (let round = 0; round < 2; round++) await new Promise((resolve) => requestIdleCallback(resolve));
+    });
+    expect(fetched).toEqual([]);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration !== undefined))).toBe(false);
+
+    await page.evaluate(() => {
+      (window as unknown as { releaseReads: () => void }).releaseReads();
+    });
+    await expect(app.top.layer.getByText("Nothing added")).toBeVisible();
+    await expect.poll(() => fetched.map((url) => laterCode.exec(url)?.[1]).sort()).toEqual(["drawer_widget", "snack_bar_view", "update_watch"]);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  });
+});
