@@ -127,8 +127,11 @@ test.describe("what waits for the first list", () => {
       Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
         const requests: unknown[] = Array.isArray(args[0]) ? args[0] : [args[0]];
         const read = requests.some((request) => (request as { name?: unknown } | null)?.name === "query");
-        if (holding && read) held.push(() => post.apply(this, args));
-        else post.apply(this, args);
+        if (holding && read) {
+          held.push(() => {
+            post.apply(this, args);
+          });
+        } else post.apply(this, args);
       } as Worker["postMessage"];
       (window as unknown as { releaseReads: () => void }).releaseReads = () => {
         holding = false;
@@ -143,7 +146,11 @@ test.describe("what waits for the first list", () => {
     await app.open();
     // Loaded, then idle twice over: what waited only for the load or for idle time has started.
     await page.evaluate(async () => {
-      if (document.readyState !== "complete") await new Promise((resolve) => window.addEventListener("load", resolve, { once: true }));
+      if (document.readyState !== "complete") {
+        await new Promise((resolve) => {
+          window.addEventListener("load", resolve, { once: true });
+        });
+      }
       for (let round = 0; round < 2; round++) await new Promise((resolve) => requestIdleCallback(resolve));
     });
     expect(fetched).toEqual([]);
