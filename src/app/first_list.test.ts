@@ -30,14 +30,18 @@ describe("the first list shown", () => {
     return done;
   }
 
-  test("is told only after the frame that draws the list, in a task of its own", async () => {
+  test("is told only once the frame that draws the list has been shown, in a task of its own", async () => {
     const { firstListShown, markListShown } = await import("./first_list");
     markListShown();
     expect(await settled(firstListShown)).toBe(false);
-    expect(frames).toHaveLength(1);
+    // The frame that draws it, then the next, begun once the first is handed on for display.
+    for (const frame of [0, 1]) {
+      expect(frames).toHaveLength(frame + 1);
+      frames[frame]?.();
+      if (frame === 0) expect(await settled(firstListShown)).toBe(false);
+    }
     let inFrame = true;
     void firstListShown.then(() => (inFrame = false));
-    frames[0]?.();
     await Promise.resolve();
     expect(inFrame).toBe(true);
     expect(await settled(firstListShown)).toBe(true);
