@@ -11,6 +11,8 @@ import { Kelmora } from "./app/index";
 import { NoStorage } from "./app/no_storage";
 import { OpenElsewhere } from "./app/open_elsewhere";
 import { ScreenFailure } from "./app/screen_failure";
+import { startsOnList } from "./app/start_page";
+import type { TabLock } from "./platform/database/tab_lock";
 import { onExit } from "./platform/exit";
 import { BackStack } from "./platform/navigation/back_stack";
 import { NavigationStack } from "./platform/navigation/navigation_stack";
@@ -75,12 +77,32 @@ function main(): void {
 }
 
 main();
+/**
+ * Settles once the start's own work is over: the first list painted (or, on the add form, the
+ * database open), the database failed to open, or another window holds it (a window under that
+ * cover must still hear of a new version).
+ */
+function startOver(lock: TabLock, listAtStart: boolean): Promise<void> {
+  let unsubscribe: () => void = () => undefined;
+  const over = new Promise<void>((resolve) => {
+    void firstListShown.then(resolve);
+    void databaseOpened.then((opened) => {
+      if (!opened || !listAtStart) resolve();
+    });
+    const elsewhere = () => {
+      if (lock.state === "elsewhere") resolve();
+    };
+    unsubscribe = lock.subscribe(elsewhere);
+    elsewhere();
+  });
+  return over.finally(unsubscribe);
+}
+
 // The service worker's precache, the whole build, would compete with the start's own downloads
-// (SQLite's wasm above all): it waits for the first list's paint, or for the database's failure to open.
-const startDone = Promise.race([firstListShown, databaseOpened.then((opened) => (opened ? new Promise<void>(() => undefined) : undefined))]);
+// (SQLite's wasm above all), so it waits for them.
 // The dev server builds no service worker.
 if (import.meta.env.PROD) {
-  void startDone.then(() => {
+  void startOver(databaseStatus.lock, startsOnList(location.search)).then(() => {
     registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, databaseStatus.lock);
   });
 }

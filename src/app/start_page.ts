@@ -8,3 +8,8 @@ export function startPageOf(search: string): number {
   const name = new URLSearchParams(search).get("page");
   return (name !== null && Object.hasOwn(pages, name) ? pages[name] : undefined) ?? 0;
 }
+
+/** Whether the page the address opens on shows a list, which the start then reads and draws. */
+export function startsOnList(search: string): boolean {
+  return startPageOf(search) !== pages.add;
+}

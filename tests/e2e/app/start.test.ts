@@ -163,4 +163,10 @@ test.describe("what waits for the first list", () => {
     await expect.poll(() => fetched.map((url) => laterCode.exec(url)?.[1]).sort()).toEqual(["drawer_widget", "snack_bar_view", "update_watch"]);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   });
+
+  test("on the add form, which shows no list, the service worker registers once the database is open", async ({ page }) => {
+    await page.goto("/?page=add");
+    await expect(page.getByRole("button", { name: "Add this task" })).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  });
 });
