@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 
 describe("the first list shown", () => {
   let frames: (() => void)[];
+  let idles: (() => void)[];
   let visibility: DocumentVisibilityState;
 
   beforeEach(() => {
     vi.resetModules();
     vi.useFakeTimers();
     frames = [];
+    idles = [];
     visibility = "visible";
     vi.stubGlobal("document", {
       get visibilityState() {
@@ -15,6 +17,9 @@ describe("the first list shown", () => {
       },
     });
     vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+    const requestIdleCallback = (callback: () => void) => idles.push(callback);
+    vi.stubGlobal("requestIdleCallback", requestIdleCallback);
+    vi.stubGlobal("window", { requestIdleCallback });
   });
 
   afterEach(() => {
@@ -22,7 +27,7 @@ describe("the first list shown", () => {
     vi.unstubAllGlobals();
   });
 
-  /** Whether `firstListShown` has settled, once the microtasks queued so far have run. */
+  /** Whether the promise has settled once the tasks queued so far have run. */
   async function settled(promise: Promise<void>): Promise<boolean> {
     let done = false;
     void promise.then(() => (done = true));
@@ -30,27 +35,25 @@ describe("the first list shown", () => {
     return done;
   }
 
-  test("is told only once the frame that draws the list has been shown, in a task of its own", async () => {
+  test("is told only once the list's frame, idle time and a frame painted after it have passed", async () => {
     const { firstListShown, markListShown } = await import("./first_list");
     markListShown();
-    expect(await settled(firstListShown)).toBe(false);
-    // The frame that draws it, then the next, begun once the first is handed on for display.
-    for (const frame of [0, 1]) {
-      expect(frames).toHaveLength(frame + 1);
-      frames[frame]?.();
-      if (frame === 0) expect(await settled(firstListShown)).toBe(false);
+    // The list's frame and the next, begun once it is handed on; idle time; then a later frame and the next.
+    for (const step of ["frame", "frame", "idle", "frame", "frame"] as const) {
+      expect(await settled(firstListShown)).toBe(false);
+      const queue = step === "frame" ? frames : idles;
+      expect(queue).toHaveLength(1);
+      queue.shift()?.();
     }
-    let inFrame = true;
-    void firstListShown.then(() => (inFrame = false));
-    await Promise.resolve();
-    expect(inFrame).toBe(true);
     expect(await settled(firstListShown)).toBe(true);
   });
 
-  test("is told without a frame in a hidden page, which paints none", async () => {
+  test("is told without frames in a hidden page, which paints none", async () => {
     visibility = "hidden";
     const { firstListShown, markListShown } = await import("./first_list");
     markListShown();
+    await vi.advanceTimersByTimeAsync(0);
+    idles.shift()?.();
     expect(frames).toHaveLength(0);
     expect(await settled(firstListShown)).toBe(true);
   });
