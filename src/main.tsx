@@ -77,6 +77,7 @@ function main(): void {
 }
 
 main();
+
 /**
  * Settles once the start's own work is over: the first list painted (or, on the add form, the
  * database open), the database failed to open, or another window holds it (a window under that
