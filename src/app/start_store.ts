@@ -16,4 +16,4 @@ export const databaseOpened: Promise<boolean> = DatabaseHelper.instance.database
 
 // Home, the page the app opens on, is read as soon as the database is open: when its
 // answer is in before the first render, the rows are drawn in the same frame as the title bar.
-readAhead("home", () => DatabaseHelper.instance.getHome());
+readAhead("home");

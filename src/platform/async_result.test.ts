@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { AsyncResult, type Snapshot } from "./async_result";
 
-type Step = { follow: string } | { resolve: string; value: number } | { reject: string; reason: unknown };
+type Step = { follow: string; busy?: false } | { resolve: string; value: number } | { reject: string; reason: unknown };
 
 interface Case {
   what: string;
@@ -61,6 +61,16 @@ const cases: Case[] = [
     published: [value(7, 0, true), value(8, 1)],
   },
   {
+    what: "a request that only completes what shows leaves it settled meanwhile",
+    steps: [{ follow: "a" }, { resolve: "a", value: 1 }, { follow: "b", busy: false }, { resolve: "b", value: 2 }],
+    published: [value(1, 1), value(2, 2)],
+  },
+  {
+    what: "a busy request replaces one that only completes what shows",
+    steps: [{ follow: "a" }, { resolve: "a", value: 1 }, { follow: "b", busy: false }, { follow: "c" }, { resolve: "b", value: 2 }, { resolve: "c", value: 3 }],
+    published: [value(1, 1), value(1, 1, true), value(3, 3)],
+  },
+  {
     what: "a known start of 0 is a value too",
     known: 0,
     steps: [{ follow: "a" }, { resolve: "a", value: 1 }],
@@ -82,6 +92,7 @@ describe("AsyncResult", () => {
           new Promise<number>((resolve, reject) => {
             requests.set(step.follow, { resolve, reject });
           }),
+          { busy: step.busy },
         );
       } else if ("resolve" in step) requests.get(step.resolve)?.resolve(step.value);
       else requests.get(step.reject)?.reject(step.reason);

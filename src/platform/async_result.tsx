@@ -27,11 +27,14 @@ export class AsyncResult<T> {
     );
   }
 
-  /** Hands over a new request; only the newest one's outcome is kept. */
-  follow(request: Promise<T>): void {
+  /**
+   * Hands over a new request; only the newest one's outcome is kept. One that only
+   * completes what shows (`busy: false`) leaves the result as it is, not pending, meanwhile.
+   */
+  follow(request: Promise<T>, { busy = true }: { busy?: boolean } = {}): void {
     const ticket = ++this.#latest;
     const shown = this.#snapshot.getSnapshot();
-    if (!shown.pending) this.#snapshot.set({ ...shown, pending: true });
+    if (busy && !shown.pending) this.#snapshot.set({ ...shown, pending: true });
     request.then(
       (value) => {
         this.#settle(ticket, { state: "value", value, generation: ticket, pending: false });

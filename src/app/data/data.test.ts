@@ -216,6 +216,25 @@ describe("DatabaseHelper.add and the list queries", () => {
     await expect(store.getHome()).rejects.toThrow(`Could not read the list "home": ${message}`);
   });
 
+  it.each([0, 2, 4, 9])("gives the first %i tasks of a list, in its order, and how many it holds", async (limit) => {
+    const { store } = await memoryStore();
+    for (const id of [1, 2, 3, 4, 5]) await store.add(createTask({ id, name: `task ${id}` }), "done");
+    await store.remove(2, "done");
+    const whole = await store.getDone();
+    const start = await store.getListStart("done", limit);
+    expect(start.total).toBe(4);
+    expect(start.tasks.map((task) => task.toMap())).toEqual(whole.slice(0, limit).map((task) => task.toMap()));
+  });
+
+  it("reads the start of a list with odd values as stored, failing as the whole read does", async () => {
+    const { store, file } = await memoryStore();
+    await store.add(createTask(), "home");
+    file().exec("INSERT INTO home (name, id, date) VALUES ('bad', 3, 'd'); UPDATE home SET id = 'seven' WHERE row = 2");
+    await expect(store.getListStart("home", 5)).rejects.toThrow('Could not read the list "home": "id" must be an integer, not the text "seven"');
+    file().exec("DROP TABLE done");
+    await expect(store.getListStart("done", 5)).rejects.toThrow("no such table: done");
+  });
+
   it("fails a query of a table removed from outside, and keeps working otherwise", async () => {
     const { store, file } = await memoryStore();
     await store.getHome();

@@ -10,6 +10,7 @@ import {
   deleteStatement,
   listJsonQuery,
   listQuery,
+  listStartJsonQuery,
   moveStatements,
   removeStatement,
   renameStatement,
@@ -49,6 +50,12 @@ export class Tasks {
       date: textValue("date", map.date),
     });
   }
+}
+
+/** A list's first tasks, and how many it holds: all of it when `tasks.length === total`. */
+export interface ListStart {
+  tasks: Tasks[];
+  total: number;
 }
 
 /** The database layer the store runs on, with the procedures of backup and restore. */
@@ -223,6 +230,25 @@ export class DatabaseHelper {
       );
       if (typeof json === "string") return tasksOfJson(json);
       return tasksOf(await db.queryColumns(listQuery(list)));
+    });
+  }
+
+  /**
+   * The list's first `limit` tasks, in the order `getHome()` and the others give
+   * them, and how many tasks it holds; a list of odd values is read whole, as stored.
+   */
+  getListStart(list: ListName, limit: number): Promise<ListStart> {
+    return attempt(`read the list "${list}"`, async () => {
+      const db = await this.database;
+      const start = await db.queryColumns(listStartJsonQuery(list, limit)).then(
+        (result) => ({ total: result.values[0]?.[0], json: result.values[1]?.[0] }),
+        () => null,
+      );
+      if (start && typeof start.json === "string" && typeof start.total === "number") {
+        return { tasks: tasksOfJson(start.json), total: start.total };
+      }
+      const tasks = tasksOf(await db.queryColumns(listQuery(list)));
+      return { tasks, total: tasks.length };
     });
   }
 

@@ -75,13 +75,30 @@ export function listQuery(list: ListName): string {
  */
 export function listJsonQuery(list: ListName): string {
   checkList(list);
+  return `SELECT ${jsonOfRows(list, list)} AS tasks`;
+}
+
+/**
+ * How many tasks the list holds, and its first `limit` rows as `listJsonQuery`
+ * gives them (NULL where one of those does not fit): enough to draw a page's
+ * first screen without reading, posting and taking apart a long list whole.
+ */
+export function listStartJsonQuery(list: ListName, limit: number): string {
+  checkList(list);
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a number of rows: ${String(limit)}`);
+  return `SELECT (SELECT count(*) FROM ${list}) AS total, ${jsonOfRows(list, `(SELECT * FROM ${list} LIMIT ${limit})`)} AS tasks`;
+}
+
+/** The rows of `source` (the list's table, or some of its rows) as one JSON text, or NULL where one does not fit. */
+function jsonOfRows(list: ListName, source: string): string {
   const integer = (column: string) =>
     `(typeof(${column}) = 'integer' AND ${column} BETWEEN -${maxExact} AND ${maxExact} OR ${column} IS NULL)`;
   const text = (column: string) => `typeof(${column}) IN ('text', 'null')`;
   const fits = [integer("row"), text("name"), integer("id"), text("date")].join(" AND ");
+  checkList(list);
   return (
-    `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${list} WHERE NOT (${fits})) THEN NULL` +
-    ` ELSE (SELECT json_group_array(json_array(row, name, id, date)) FROM ${list}) END AS tasks`
+    `(SELECT CASE WHEN EXISTS (SELECT 1 FROM ${source} WHERE NOT (${fits})) THEN NULL` +
+    ` ELSE (SELECT json_group_array(json_array(row, name, id, date)) FROM ${source}) END)`
   );
 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createTask, memoryStore } from "../../test/memory_store";
-import { DatabaseHelper, listNames, type Tasks } from "../data/data";
-import { readAhead, takeArrivedAnswer, takeOrSendRead } from "./read_ahead";
+import { DatabaseHelper, listNames, type ListStart, type Tasks } from "../data/data";
+import { firstRows, readAhead, takeArrivedAnswer, takeOrSendRead } from "./read_ahead";
 
 const names = (tasks: Tasks[]) => tasks.map((task) => task.name);
+const empty: ListStart = { tasks: [], total: 0 };
 
 describe("a list read sent ahead of its page", () => {
   it.each<[string, (store: DatabaseHelper, task: Tasks) => Promise<unknown>, string[]]>([
@@ -15,46 +16,52 @@ describe("a list read sent ahead of its page", () => {
     const { store } = await memoryStore();
     await store.add(createTask({ name: "first" }), "home");
     const [task] = await store.getHome();
-    const query = () => store.getHome();
-    readAhead("home", query);
+    readAhead("home");
     await between(store, task);
-    expect(names(await takeOrSendRead("home", query))).toEqual(expected);
+    expect(names((await takeOrSendRead("home")).tasks)).toEqual(expected);
   });
 
   it("gives its answer once it has come, until its own list changes", async () => {
     const { store } = await memoryStore();
-    const query = () => store.getHome();
-    readAhead("home", query);
+    readAhead("home");
     expect(takeArrivedAnswer("home")).toBeUndefined();
-    await takeOrSendRead("home", query);
+    await takeOrSendRead("home");
 
-    readAhead("home", query);
+    readAhead("home");
     await store.getHome();
-    expect(takeArrivedAnswer("home")).toEqual([]);
+    expect(takeArrivedAnswer("home")).toEqual(empty);
     expect(takeArrivedAnswer("home")).toBeUndefined();
 
-    readAhead("home", query);
+    readAhead("home");
     await store.getHome();
     await store.add(createTask(), "done");
-    expect(takeArrivedAnswer("home")).toEqual([]);
+    expect(takeArrivedAnswer("home")).toEqual(empty);
 
-    readAhead("home", query);
+    readAhead("home");
     await store.getHome();
     await store.add(createTask(), "home");
     expect(takeArrivedAnswer("home")).toBeUndefined();
   });
 
   it("is taken once, and forgotten when the database comes back from another tab", async () => {
-    const { store } = await memoryStore();
-    const query = () => store.getHome();
-    readAhead("home", query);
-    const first = takeOrSendRead("home", query);
-    expect(takeOrSendRead("home", query)).not.toBe(first);
-    readAhead("home", query);
+    await memoryStore();
+    readAhead("home");
+    const first = takeOrSendRead("home");
+    expect(takeOrSendRead("home")).not.toBe(first);
+    readAhead("home");
     DatabaseHelper.changes.notify(listNames);
-    const afterHandOver = takeOrSendRead("home", query);
-    readAhead("home", query);
-    expect(takeOrSendRead("home", query)).not.toBe(afterHandOver);
+    const afterHandOver = takeOrSendRead("home");
+    readAhead("home");
+    expect(takeOrSendRead("home")).not.toBe(afterHandOver);
     await Promise.all([first, afterHandOver]);
+  });
+
+  it("reads a long list's first rows only, and how many it holds", async () => {
+    const { store } = await memoryStore();
+    for (let index = 0; index < firstRows + 3; index++) await store.add(createTask({ name: `task ${index}` }), "done");
+    readAhead("done");
+    const start = await takeOrSendRead("done");
+    expect(start.total).toBe(firstRows + 3);
+    expect(names(start.tasks)).toEqual(names(await store.getDone()).slice(0, firstRows));
   });
 });

@@ -1,22 +1,29 @@
-// A list page's read sent at the bottom-bar tap that brings the page into view, rather than
-// once the page has mounted: the answer is on its way while the page is being drawn.
-import { DatabaseHelper, listNames, type ListName, type Tasks } from "../data/data";
+// A list page's first read sent at the bottom-bar tap that brings the page into view, rather
+// than once the page has mounted: the answer is on its way while the page is being drawn.
+// It reads the list's first rows only, enough for the first screen; the page reads the rest
+// once those are drawn.
+import { DatabaseHelper, listNames, type ListName, type ListStart } from "../data/data";
 
-type Query = () => Promise<Tasks[]>;
+/** Enough rows for a tall screen and the rows kept drawn beyond it. */
+export const firstRows = 50;
 
 interface Ahead {
-  read: Promise<Tasks[]>;
+  read: Promise<ListStart>;
   /** The answer, once it has come. */
-  answer?: Tasks[];
+  answer?: ListStart;
 }
 
 const ahead = new Map<ListName, Ahead>();
 let watching = false;
 
-/** Sends the list's read now, for its page to take when it renders next. */
-export function readAhead(list: ListName, query: Query): void {
+function readStart(list: ListName): Promise<ListStart> {
+  return DatabaseHelper.instance.getListStart(list, firstRows);
+}
+
+/** Sends the list's first read now, for its page to take when it renders next. */
+export function readAhead(list: ListName): void {
   watchChanges();
-  const entry: Ahead = { read: query() };
+  const entry: Ahead = { read: readStart(list) };
   // A read nobody takes must not report an unhandled failure; the one who takes it sees it.
   entry.read.then(
     (answer) => {
@@ -27,15 +34,15 @@ export function readAhead(list: ListName, query: Query): void {
   ahead.set(list, entry);
 }
 
-/** The read sent ahead for this list if it still holds, else a new one sent now; each is taken once. */
-export function takeOrSendRead(list: ListName, query: Query): Promise<Tasks[]> {
+/** The first read sent ahead for this list if it still holds, else a new one sent now; each is taken once. */
+export function takeOrSendRead(list: ListName): Promise<ListStart> {
   const entry = ahead.get(list);
   ahead.delete(list);
-  return entry?.read ?? query();
+  return entry?.read ?? readStart(list);
 }
 
 /** The answer to the read sent ahead, if it has come and still holds: a page can show it from its first frame. */
-export function takeArrivedAnswer(list: ListName): Tasks[] | undefined {
+export function takeArrivedAnswer(list: ListName): ListStart | undefined {
   const answer = ahead.get(list)?.answer;
   if (answer) ahead.delete(list);
   return answer;

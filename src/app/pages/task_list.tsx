@@ -6,11 +6,13 @@ import Typography from "@mui/material/Typography";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { AsyncResultView, useAsyncResult, type Snapshot } from "../../platform/async_result";
 import { useChanges } from "../../platform/use_changes";
+import { nextTask } from "../../platform/next_task";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { useSnackBar } from "../../platform/snack_bar";
 import { SwipeRow, type SwipeDirection } from "../../platform/swipe_row";
 import { VirtualList } from "../../platform/virtual_list";
-import { DatabaseHelper, pageRefresh, Tasks, type ListName } from "../data/data";
+import { estimatedHeight } from "../../platform/windowing";
+import { DatabaseHelper, pageRefresh, Tasks, type ListName, type ListStart } from "../data/data";
 import { failureText } from "../failure_text";
 import { markListShown } from "../first_list";
 import { takeArrivedAnswer, takeOrSendRead } from "./read_ahead";
@@ -56,7 +58,8 @@ const spinnerSize = 36;
  * offering to undo it.
  */
 export function TaskList({ config }: { config: TaskListConfig }) {
-  const result = useAsyncResult<Tasks[]>(() => takeArrivedAnswer(config.list));
+  // What shows: the list's first rows and how many it holds, until the rest has come too.
+  const result = useAsyncResult<ListStart>(() => takeArrivedAnswer(config.list));
   const rendered = useRef(false);
   // Swiped rows, each hidden from the results of reads sent before its swipe (up to that read's ticket):
   // the row has closed up, and a row whose write failed comes back as a new one.
@@ -79,10 +82,21 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   useLayoutEffect(() => {
     const first = !rendered.current;
     rendered.current = true;
+    const shown = result.getSnapshot();
     // A page that starts with the answer to a read sent ahead has read its list for this render.
-    if (first && !result.getSnapshot().pending) return;
-    result.follow(takeOrSendRead(config.list, config.query));
+    if (first && !shown.pending) return;
+    // A page with no list yet reads the start of it first; one with a list reads it whole again.
+    if (shown.state !== "value") result.follow(takeOrSendRead(config.list).then(afterTask));
+    else result.follow(readWhole(config));
   });
+
+  // Once the first rows of a long list show, the rest follows: nothing changes in view, so the page is not busy meanwhile.
+  const readRest = useCallback(
+    (generation: number) => {
+      if (generation === result.latest) result.follow(readWhole(config), { busy: false });
+    },
+    [config, result],
+  );
 
   const onSwiped = useCallback(
     (task: Tasks, key: string, direction: SwipeDirection) => {
@@ -154,6 +168,7 @@ export function TaskList({ config }: { config: TaskListConfig }) {
               hidden={hidden}
               onSwiped={onSwiped}
               onTapped={config.editable ? onTapped : undefined}
+              onPartial={readRest}
               scrollerRef={scrollerRef}
             />
           </Box>
@@ -162,6 +177,17 @@ export function TaskList({ config }: { config: TaskListConfig }) {
       {config.editable && <TaskEditor ref={editor} list={config.list} onRenamed={onRenamed} />}
     </>
   );
+}
+
+/** A long list's answer is taken apart in its message's task; it is drawn in the next one. */
+async function afterTask<T>(answer: T): Promise<T> {
+  await nextTask();
+  return answer;
+}
+
+async function readWhole(config: TaskListConfig): Promise<ListStart> {
+  const tasks = await config.query();
+  return afterTask({ tasks, total: tasks.length });
 }
 
 // The list marks each row's place with its key (`data-key`).
@@ -198,26 +224,35 @@ function ListContent({
   hidden,
   onSwiped,
   onTapped,
+  onPartial,
   scrollerRef,
 }: {
-  snapshot: Snapshot<Tasks[]>;
+  snapshot: Snapshot<ListStart>;
   config: TaskListConfig;
   hidden: ReadonlyMap<string, number>;
   onSwiped: (task: Tasks, key: string, direction: SwipeDirection) => void;
   onTapped: ((task: Tasks, key: string) => void) | undefined;
+  onPartial: (generation: number) => void;
   scrollerRef: RefObject<HTMLDivElement | null>;
 }) {
-  const tasks = snapshot.state === "value" ? snapshot.value : null;
+  const shown = snapshot.state === "value" ? snapshot.value : null;
+  const tasks = shown?.tasks ?? null;
+  const total = shown?.total ?? 0;
+  const generation = snapshot.state === "value" ? snapshot.generation : 0;
   useEffect(() => {
-    if (tasks) markListShown();
-  }, [tasks]);
+    if (!shown) return;
+    markListShown();
+    if (shown.tasks.length < shown.total) onPartial(generation);
+  }, [shown, generation, onPartial]);
   // A task keeps its key, its row id, from one read to the next, so a row being swiped survives a
-  // read that lands meanwhile.
-  const keys = useMemo(() => (tasks ? tasks.map((task) => String(task.row)) : []), [tasks]);
+  // read that lands meanwhile. A row not read yet has a place of its own.
+  const keys = useMemo(
+    () => (tasks ? Array.from({ length: total }, (_, index) => (index < tasks.length ? String(tasks[index].row) : `unread ${index}`)) : []),
+    [tasks, total],
+  );
   if (snapshot.state === "waiting") return <Loading colour={config.colour} />;
   if (snapshot.state === "error") return <Failure colour={config.colour} error={snapshot.error} />;
-  if (!tasks || tasks.length === 0) return <Empty lines={config.empty} />;
-  const generation = snapshot.generation;
+  if (!tasks || total === 0) return <Empty lines={config.empty} />;
   return (
     <PullToRefresh colour={config.colour} onRefresh={pageRefresh} scrollerRef={scrollerRef}>
       <Rows
@@ -225,12 +260,14 @@ function ListContent({
         scrollerRef={scrollerRef}
         keys={keys}
         renderItem={(index) =>
-          (hidden.get(keys[index]) ?? -1) >= generation ? null : (
+          index >= tasks.length ? (
+            <div style={{ height: estimatedHeight }} />
+          ) : (hidden.get(keys[index]) ?? -1) >= generation ? null : (
             <TaskRow
               task={tasks[index]}
               rowKey={keys[index]}
               position={index + 1}
-              count={tasks.length}
+              count={total}
               config={config}
               onSwiped={onSwiped}
               onTapped={onTapped}

@@ -1,4 +1,5 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { styled } from "@mui/material/styles";
 import { attachHorizontalDrag, ownsHorizontalDrag } from "../drag";
 import type { BezierPoints, PageController, Slide } from "./page_controller";
 import { boundariesCrossed, clampPosition, nextMounted, pagesInView, pagesOnPath, settlePage } from "./paging";
@@ -32,6 +33,7 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       animation?.cancel();
       animation = null;
       track.style.transform = translateTo(position);
+      holdStill(track, null);
     };
     // A slide runs on the compositor, so that no work of the main thread holds up its frames.
     const play = (slide: Slide | null) => {
@@ -40,6 +42,7 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
         return;
       }
       place(slide.from);
+      holdStill(track, slide.to);
       animation = track.animate([{ transform: translateTo(slide.from) }, { transform: translateTo(slide.to) }], {
         duration: slide.duration,
         easing: `cubic-bezier(${slide.curve.join(", ")})`,
@@ -70,7 +73,7 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       aria-label={label}
       style={{ position: "relative", overflow: "hidden", height: "100%", touchAction: "pan-y" }}
     >
-      <div ref={trackRef} style={{ display: "flex", height: "100%", willChange: "transform" }}>
+      <Track ref={trackRef}>
         {pages.map((page, index) => {
           const visible = inView.includes(index);
           return (
@@ -84,10 +87,34 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
             </div>
           );
         })}
-      </div>
+      </Track>
     </div>
   );
 }
+
+/**
+ * The pages a slide leaves behind hold still while it runs: a page's own transitions (a field's
+ * label settling once focus has left it, a button's ripple) would each cost the main thread a
+ * frame of style and layout, in the time the incoming page needs to be drawn.
+ */
+function holdStill(track: HTMLElement, target: number | null): void {
+  for (const page of track.children) {
+    const index = Number((page as HTMLElement).dataset.pageIndex);
+    page.toggleAttribute(leaving, target !== null && index !== target);
+  }
+}
+
+const leaving = "data-leaving";
+
+const Track = styled("div")({
+  display: "flex",
+  height: "100%",
+  willChange: "transform",
+  [`& > [${leaving}] *, & > [${leaving}] *::before, & > [${leaving}] *::after`]: {
+    transition: "none !important",
+    animation: "none !important",
+  },
+});
 
 function usePagesInView(controller: PageController, count: number): number[] {
   const [key, setKey] = useState(() => pagesInView(controller.now(), count).join(","));

@@ -41,5 +41,5 @@ export function DoneTasks() {
 
 /** Sends the finished list's read before its page renders. */
 export function readDoneAhead(): void {
-  readAhead(done.list, done.query);
+  readAhead(done.list);
 }

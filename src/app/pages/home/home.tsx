@@ -41,5 +41,5 @@ export function Home() {
 
 /** Sends the pending list's read before its page renders. */
 export function readHomeAhead(): void {
-  readAhead(home.list, home.query);
+  readAhead(home.list);
 }
