@@ -9,7 +9,11 @@ export const firstListShown = new Promise<void>((resolve) => {
   shown = resolve;
 });
 
+let marked = false;
+
 export function markListShown(): void {
+  if (marked) return;
+  marked = true;
   // A frame reaches the screen some frames after its paint, the later the busier the device:
   // idle time after it, and a frame painted after that, are the surer sign that it is out.
   afterNextPaint(() => {
