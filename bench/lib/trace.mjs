@@ -15,7 +15,7 @@ export async function clearLongTasks(/** @type {Context} */ ctx) {
  * Chromium slows only a page's main thread: `Emulation.setCPUThrottlingRate` on a Worker's
  * own session answers "only supported for pages, not workers". So the Worker's share is
  * taken from the trace and scaled by the page's rate, as if the Worker ran as slowly.
- * @typedef {{ longest: number, workerBusy: (from: number, to: number) => number }} Trace
+ * @typedef {{ longest: number, longestStart: number, workerBusy: (from: number, to: number) => number }} Trace
  */
 
 /** Records the browser's tasks, so that tasks under the Long Tasks API's 50 ms show too, and the Worker's. */
@@ -27,7 +27,8 @@ export async function startTrace(/** @type {Context} */ ctx) {
 }
 
 /**
- * Ends the trace: gives the page's longest main-thread task in it, in milliseconds, and the
+ * Ends the trace: gives the page's longest main-thread task in it, in milliseconds (and when it
+ * began, on the page's clock), and the
  * time the page's Workers were busy between two moments of the page's clock (`performance.now()`).
  * @returns {Promise<Trace>}
  */
@@ -56,7 +57,7 @@ export async function endTrace(/** @type {Context} */ ctx) {
     if (e.args?.name === "DedicatedWorker thread") workers.add(`${e.pid}:${e.tid}`);
   }
   // The page's main thread is the renderer main thread that was busiest.
-  /** @type {Map<string, { busy: number, longest: number }>} */
+  /** @type {Map<string, { busy: number, longest: number, longestStart: number }>} */
   const threads = new Map();
   /** @type {{ start: number, end: number }[]} */
   const workerTasks = [];
@@ -65,9 +66,12 @@ export async function endTrace(/** @type {Context} */ ctx) {
     if (e.ph !== "X" || !e.name.endsWith("RunTask")) continue;
     if (workers.has(thread)) workerTasks.push({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000 });
     if (!mains.has(thread)) continue;
-    const sum = threads.get(thread) ?? { busy: 0, longest: 0 };
+    const sum = threads.get(thread) ?? { busy: 0, longest: 0, longestStart: 0 };
     sum.busy += e.dur ?? 0;
-    sum.longest = Math.max(sum.longest, e.dur ?? 0);
+    if ((e.dur ?? 0) > sum.longest) {
+      sum.longest = e.dur ?? 0;
+      sum.longestStart = e.ts / 1000;
+    }
     threads.set(thread, sum);
   }
   const page = [...threads.values()].sort((a, b) => b.busy - a.busy)[0];
@@ -77,6 +81,7 @@ export async function endTrace(/** @type {Context} */ ctx) {
   const offset = mark.ts / 1000 - anchor;
   return {
     longest: page.longest / 1000,
+    longestStart: page.longestStart - offset,
     workerBusy: (from, to) =>
       workerTasks.reduce((sum, task) => sum + Math.max(0, Math.min(task.end, to + offset) - Math.max(task.start, from + offset)), 0),
   };

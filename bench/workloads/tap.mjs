@@ -32,18 +32,29 @@ export function tapWorkload(count, name) {
     run: async (ctx) => {
       const { page } = ctx;
       const press = (/** @type {Point} */ point) => page.mouse.click(point.x, point.y);
+      // When each step began, on the page's clock: the longest task is told by the step it fell in.
+      /** @type {number[]} */
+      const steps = [];
+      const step = async () => {
+        steps.push(await page.evaluate(() => performance.now()));
+      };
       await throttle(ctx, phoneRate);
       await clearLongTasks(ctx);
       await startTrace(ctx);
+      await step();
       await press(at.add);
       await page.waitForTimeout(slideTime);
+      await step();
       await press(at.field);
       await page.keyboard.type("Bench task");
+      await step();
       const add = await watchPress(ctx, fieldEmptied, 1, () => press(at.submit));
       // A finger's pause between two presses, so that the add's last work does not land on the tap.
       await page.waitForTimeout(300);
+      await step();
       const tap = await watchPress(ctx, listDrawn, 0, () => press(at.home));
       await page.waitForTimeout(slideTime);
+      await step();
       const { x, y, width } = at.row;
       const left = x - width / 2 + 20;
       await page.mouse.move(left, y);
@@ -64,6 +75,9 @@ export function tapWorkload(count, name) {
         swipe,
         longTask: trace.longest,
         longTaskApi,
+        // 1 the bar's tap to Add, 2 the field's press and the typing, 3 "Add this task", 4 the bar's tap to Home, 5 the swipe.
+        longTaskStep: steps.filter((start) => start <= trace.longestStart).length,
+        longTaskAfterStep: trace.longestStart - (steps.findLast((start) => start <= trace.longestStart) ?? 0),
       };
     },
     checks: (m) => [

@@ -35,6 +35,11 @@ const halfThenFail: Write = (sql) => {
 };
 /** As SQLite does on its own after some failures (a full disk, say). */
 const endsTheTransaction: Write = (sql) => { sql.exec("ROLLBACK"); };
+/** As a statement that fails on a full disk: SQLite rolls the whole transaction back, and the statement throws. */
+const failsAndEndsTheTransaction: Write = (sql) => {
+  sql.exec("ROLLBACK");
+  throw new Error("database or disk is full");
+};
 
 const rolledBack = expect.stringContaining("rolled back with the writes sent with it") as unknown;
 
@@ -53,6 +58,13 @@ describe("writes committed together", () => {
       writes: [insert("a"), endsTheTransaction, insert("c"), insert("d")],
       outcomes: [rolledBack, expect.any(String), 1, 2],
       stored: ["c", "d"],
+      commits: 1,
+    },
+    {
+      case: "one that fails and ends the transaction takes what landed before it; after one that failed alone",
+      writes: [insert("a"), insert("clash", 1), failsAndEndsTheTransaction, insert("c")],
+      outcomes: [rolledBack, expect.stringContaining("UNIQUE constraint failed: home.row"), "database or disk is full", 1],
+      stored: ["c"],
       commits: 1,
     },
     {
