@@ -1,4 +1,5 @@
-import { KelmoraScreen } from "../app/kelmora_page";
+import { heldRequests, holdRequests, KelmoraScreen, releaseRequests } from "../app/kelmora_page";
+import type { ProbeWindow } from "../../kit/probe";
 import { expect, test } from "./store_page";
 
 test("a long list renders only the rows near the view, and every row stays reachable", async ({ store }) => {
@@ -36,4 +37,45 @@ test("a long list renders only the rows near the view, and every row stays reach
   await expect(lastRow).toHaveCount(0);
   const done = await store.run(async ({ DatabaseHelper }) => (await DatabaseHelper.instance.getDone()).map((task) => task.name), null);
   expect(done).toEqual(["task 1000"]);
+});
+
+test("a long list shows its first rows while the rest is read, and a swipe then holds", async ({ store }) => {
+  await store.run(async ({ DatabaseHelper }) => {
+    const db = await DatabaseHelper.instance.database;
+    await db.batch(
+      Array.from({ length: 80 }, (_, i) => ({
+        sql: "INSERT INTO done (name, id, date) VALUES (?, ?, ?)",
+        params: [`task ${i + 1}`, i + 1, "2021/Jul/04 15:7:9"],
+      })),
+    );
+  }, null);
+  const screen = KelmoraScreen.root(store.page);
+  // The first rows' read goes; the rest's is held back once the first rows show.
+  await holdRequests(store.page, "query");
+  await screen.tap("Done");
+  await expect.poll(() => heldRequests(store.page, "query")).toBeGreaterThan(0);
+  await store.page.evaluate(() => {
+    const probe = (window as unknown as ProbeWindow).kelmoraProbe;
+    probe.release("query");
+    probe.hold("query");
+  });
+  const first = screen.row("Done", "task 1");
+  await expect(first).toHaveAttribute("aria-setsize", "80");
+  await expect.poll(() => heldRequests(store.page, "query")).toBeGreaterThan(0);
+  // Nothing in view is still to change: the list is not busy while the rest is read.
+  await expect(screen.slot("Done").locator('[aria-busy="false"]').first()).toBeAttached();
+
+  await screen.swipeRow(first, "left");
+  await expect(first).toHaveCount(0);
+  await releaseRequests(store.page, "query");
+  await screen.settled("Done");
+  await expect(first).toHaveCount(0);
+  await expect(screen.row("Done", "task 2")).toHaveAttribute("aria-setsize", "79");
+  await screen.slot("Done").locator("[role=list]").evaluate((list) => {
+    const scroller = list.parentElement;
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(screen.row("Done", "task 80")).toHaveAttribute("aria-posinset", "79");
+  const trash = await store.run(async ({ DatabaseHelper }) => (await DatabaseHelper.instance.getTrash()).map((task) => task.name), null);
+  expect(trash).toEqual(["task 1"]);
 });
