@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTask, memoryStore } from "../../test/memory_store";
 import { DatabaseHelper, listNames, type ListStart, type Tasks } from "../data/data";
-import { firstRows, readAhead, takeArrivedAnswer, takeOrSendRead } from "./read_ahead";
+import { arrivedAnswer, firstRows, readAhead, takeOrSendRead, taken } from "./read_ahead";
 
 const names = (tasks: Tasks[]) => tasks.map((task) => task.name);
 const empty: ListStart = { tasks: [], total: 0 };
@@ -21,26 +21,32 @@ describe("a list read sent ahead of its page", () => {
     expect(names((await takeOrSendRead("home")).tasks)).toEqual(expected);
   });
 
-  it("gives its answer once it has come, until its own list changes", async () => {
+  it("gives its answer once it has come, as often as asked, until taken or its own list changes", async () => {
     const { store } = await memoryStore();
     readAhead("home");
-    expect(takeArrivedAnswer("home")).toBeUndefined();
+    expect(arrivedAnswer("home")).toBeUndefined();
     await takeOrSendRead("home");
 
     readAhead("home");
     await store.getHome();
-    expect(takeArrivedAnswer("home")).toEqual(empty);
-    expect(takeArrivedAnswer("home")).toBeUndefined();
+    const answer = arrivedAnswer("home");
+    expect(answer).toEqual(empty);
+    // A render that React throws away and starts again sees the same answer.
+    expect(arrivedAnswer("home")).toBe(answer);
+    taken("home", empty);
+    expect(arrivedAnswer("home")).toBe(answer);
+    if (answer) taken("home", answer);
+    expect(arrivedAnswer("home")).toBeUndefined();
 
     readAhead("home");
     await store.getHome();
     await store.add(createTask(), "done");
-    expect(takeArrivedAnswer("home")).toEqual(empty);
+    expect(arrivedAnswer("home")).toEqual(empty);
 
     readAhead("home");
     await store.getHome();
     await store.add(createTask(), "home");
-    expect(takeArrivedAnswer("home")).toBeUndefined();
+    expect(arrivedAnswer("home")).toBeUndefined();
   });
 
   it("is taken once, and forgotten when the database comes back from another tab", async () => {

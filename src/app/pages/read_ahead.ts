@@ -41,11 +41,18 @@ export function takeOrSendRead(list: ListName): Promise<ListStart> {
   return entry?.read ?? readStart(list);
 }
 
-/** The answer to the read sent ahead, if it has come and still holds: a page can show it from its first frame. */
-export function takeArrivedAnswer(list: ListName): ListStart | undefined {
-  const answer = ahead.get(list)?.answer;
-  if (answer) ahead.delete(list);
-  return answer;
+/**
+ * The answer to the read sent ahead, if it has come and still holds: a page can show it from
+ * its first frame. Looked at while rendering, which React may do more than once, so it is
+ * only taken (`taken`) once the page has been drawn with it.
+ */
+export function arrivedAnswer(list: ListName): ListStart | undefined {
+  return ahead.get(list)?.answer;
+}
+
+/** The page drawn with this answer has taken it: it is not given again. */
+export function taken(list: ListName, answer: ListStart): void {
+  if (ahead.get(list)?.answer === answer) ahead.delete(list);
 }
 
 /**

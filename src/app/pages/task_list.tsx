@@ -15,7 +15,7 @@ import { estimatedHeight } from "../../platform/windowing";
 import { DatabaseHelper, pageRefresh, Tasks, type ListName, type ListStart } from "../data/data";
 import { failureText } from "../failure_text";
 import { markListShown } from "../first_list";
-import { takeArrivedAnswer, takeOrSendRead } from "./read_ahead";
+import { arrivedAnswer, takeOrSendRead, taken } from "./read_ahead";
 import { TaskEditor, type TaskEditorHandle } from "./task_editor";
 
 export interface SwipeAction {
@@ -59,7 +59,7 @@ const spinnerSize = 36;
  */
 export function TaskList({ config }: { config: TaskListConfig }) {
   // What shows: the list's first rows and how many it holds, until the rest has come too.
-  const result = useAsyncResult<ListStart>(() => takeArrivedAnswer(config.list));
+  const result = useAsyncResult<ListStart>(() => arrivedAnswer(config.list));
   const rendered = useRef(false);
   // Swiped rows, each hidden from the results of reads sent before its swipe (up to that read's ticket):
   // the row has closed up, and a row whose write failed comes back as a new one.
@@ -84,7 +84,10 @@ export function TaskList({ config }: { config: TaskListConfig }) {
     rendered.current = true;
     const shown = result.getSnapshot();
     // A page that starts with the answer to a read sent ahead has read its list for this render.
-    if (first && !shown.pending) return;
+    if (first && shown.state === "value" && !shown.pending) {
+      taken(config.list, shown.value);
+      return;
+    }
     // A page with no list yet reads the start of it first; one with a list reads it whole again.
     if (shown.state !== "value") result.follow(takeOrSendRead(config.list).then(afterTask));
     else result.follow(readWhole(config));

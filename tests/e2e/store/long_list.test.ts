@@ -65,6 +65,7 @@ test("a long list shows its first rows while the rest is read, and a swipe then 
   // Nothing in view is still to change: the list is not busy while the rest is read.
   await expect(screen.slot("Done").locator('[aria-busy="false"]').first()).toBeAttached();
 
+  await screen.expectOnPage("Done");
   await screen.swipeRow(first, "left");
   await expect(first).toHaveCount(0);
   await releaseRequests(store.page, "query");
