@@ -1,5 +1,5 @@
 import { layOut, rowsNear } from "./windowing";
-import { startTransition, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 
 interface VirtualListProps {
   /** The scrolling element around the list. */
@@ -14,6 +14,8 @@ interface VirtualListProps {
 
 /** Rows are kept rendered this far above and below the view. */
 const overscan = 400;
+/** How far the rows beyond the view grow in one commit. */
+const overscanStep = 100;
 
 /**
  * A vertical list that renders only the rows in and near the view, so a long
@@ -29,13 +31,15 @@ export function VirtualList({ scrollerRef, keys, renderItem, label, className }:
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState({ top: 0, height: 800 });
   // A list that has just come is drawn with the rows in view alone, so that it paints sooner;
-  // the rows beyond follow once it has.
+  // the rows beyond follow once it has, a row or so a commit, so that no frame lays out many
+  // new rows at once (a page may be sliding into view meanwhile).
   const [margin, setMargin] = useState(0);
   useEffect(() => {
+    if (margin >= overscan) return;
     startTransition(() => {
-      setMargin(overscan);
+      setMargin(Math.min(overscan, margin + overscanStep));
     });
-  }, []);
+  }, [margin]);
 
   // A passive effect: the scroller's ref is only attached after this list's layout effects.
   useEffect(() => {
@@ -79,6 +83,18 @@ export function VirtualList({ scrollerRef, keys, renderItem, label, className }:
   useEffect(() => () => {
     rowObserver.disconnect();
   }, [rowObserver]);
+  // One callback for every row and every render: a new one would make React detach and attach
+  // each row again on every render of the list, and the observer measure them all again.
+  const observeRow = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element) return;
+      rowObserver.observe(element);
+      return () => {
+        rowObserver.unobserve(element);
+      };
+    },
+    [rowObserver],
+  );
 
   const focusItem = (index: number) => {
     const scroller = scrollerRef.current;
@@ -116,13 +132,7 @@ export function VirtualList({ scrollerRef, keys, renderItem, label, className }:
         key={key}
         data-key={key}
         data-index={index}
-        ref={(element) => {
-          if (!element) return;
-          rowObserver.observe(element);
-          return () => {
-            rowObserver.unobserve(element);
-          };
-        }}
+        ref={observeRow}
         style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${offsets[index]}px)` }}
       >
         {renderItem(index)}

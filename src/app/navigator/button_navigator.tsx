@@ -6,6 +6,7 @@ import BottomNavigationAction, { bottomNavigationActionClasses } from "@mui/mate
 import { buttonBaseClasses } from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
 import { colours } from "../theme";
 
 interface BottomNavigatorWidgetProps {
@@ -38,24 +39,49 @@ const frame = { bgcolor: colours.lightGrey, zIndex: 1 } as const;
 
 /** The bar under the pages; a tap on any item, the highlighted one too, reports its index. */
 export function BottomNavigatorWidget({ onTap, currentIndex }: BottomNavigatorWidgetProps) {
+  // The items stay as they are from one render to the next but for the two whose highlight
+  // changes: a tap's own task renders no more of the bar than it must.
+  const latestOnTap = useRef(onTap);
+  useLayoutEffect(() => {
+    latestOnTap.current = onTap;
+  });
+  const tap = useCallback((index: number, at: number) => {
+    latestOnTap.current(index, at);
+  }, []);
   return (
     <Paper component="nav" aria-label="Pages" elevation={10} square sx={frame}>
       <Bar showLabels value={currentIndex}>
         {items.map((item, index) => (
-          <BottomNavigationAction
-            key={item.label}
-            label={item.label}
-            icon={item.icon}
-            value={index}
-            aria-current={index === currentIndex ? "page" : undefined}
-            // A ripple costs the tap's own task a render on press and another on release.
-            disableRipple
-            onClick={(event) => {
-              onTap(index, event.timeStamp);
-            }}
-          />
+          <Item key={item.label} label={item.label} icon={item.icon} index={index} onTap={tap} />
         ))}
       </Bar>
     </Paper>
   );
 }
+
+interface ItemProps {
+  label: string;
+  icon: ReactNode;
+  index: number;
+  onTap: (index: number, at: number) => void;
+  /** Given by the bar. */
+  selected?: boolean;
+  showLabel?: boolean;
+}
+
+const Item = memo(function Item({ label, icon, index, onTap, selected, showLabel }: ItemProps) {
+  return (
+    <BottomNavigationAction
+      label={label}
+      icon={icon}
+      selected={selected}
+      showLabel={showLabel}
+      aria-current={selected ? "page" : undefined}
+      // A ripple costs the tap's own task a render on press and another on release.
+      disableRipple
+      onClick={(event) => {
+        onTap(index, event.timeStamp);
+      }}
+    />
+  );
+});

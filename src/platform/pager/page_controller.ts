@@ -83,7 +83,7 @@ export class PageController {
       duration,
       curve,
       at: (time) => from + (page - from) * ease(Math.min(1, Math.max(0, (time - start) / duration))),
-      timeAt: (position) => start + duration * timeShareAt(ease, (position - from) / (page - from)),
+      timeAt: (position) => start + duration * timeShareAt(curve, (position - from) / (page - from)),
     };
     return new Promise<void>((resolve) => {
       // The compositor holds the slide's last frame until the main thread takes over here.

@@ -1,8 +1,8 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { styled } from "@mui/material/styles";
 import { attachHorizontalDrag, ownsHorizontalDrag } from "../drag";
 import type { BezierPoints, PageController, Slide } from "./page_controller";
-import { boundariesCrossed, clampPosition, nextMounted, pagesInView, pagesOnPath, settlePage } from "./paging";
+import { boundariesCrossed, clampPosition, nextMounted, pagesDuringSlide, pagesInView, pagesOnPath, settlePage } from "./paging";
 
 /** How long a released drag takes to settle on its page, in milliseconds. */
 const settleDuration = 300;
@@ -17,13 +17,17 @@ interface PagedViewProps {
 
 /**
  * A horizontally paged view. A page is mounted only while some of it is in
- * view, and unmounted with its state once it has left the view entirely.
+ * view, and unmounted with its state once it has left the view entirely (at
+ * the end of a slide that takes it out of view).
  */
 export function PagedView({ controller, pages, label }: PagedViewProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  const count = pages.length;
-  const inView = usePagesInView(controller, count);
+  // A tap renders the view again with new pages; they follow in a render of their own, so that
+  // the tap's task holds only what it changes at once (the bar's highlight, the slide's start).
+  const shown = useDeferredValue(pages);
+  const count = shown.length;
+  const mounted = usePagesInView(controller, count);
 
   useLayoutEffect(() => {
     const track = trackRef.current;
@@ -74,16 +78,18 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       style={{ position: "relative", overflow: "hidden", height: "100%", touchAction: "pan-y" }}
     >
       <Track ref={trackRef}>
-        {pages.map((page, index) => {
-          const visible = inView.includes(index);
+        {shown.map((page, index) => {
+          const visible = mounted.pages.includes(index);
           return (
             <div
               key={index}
               data-page-index={index}
               aria-hidden={!visible}
-              style={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflow: "hidden" }}
+              // Strict containment: what changes inside a page (its rows mounting) is styled, laid
+              // out and painted within it, not through the pages beside it.
+              style={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflow: "hidden", contain: "strict" }}
             >
-              {visible ? page : null}
+              {visible ? <Fragment key={mounted.generations[index] ?? 0}>{page}</Fragment> : null}
             </div>
           );
         })}
@@ -116,32 +122,56 @@ const Track = styled("div")({
   },
 });
 
-function usePagesInView(controller: PageController, count: number): number[] {
-  const [key, setKey] = useState(() => pagesInView(controller.now(), count).join(","));
-  // What the view should show, and what was last asked of React (shown, or on its way).
+/** The pages mounted, and by page a generation: a page's content is made afresh when its generation changes. */
+interface Mounted {
+  pages: readonly number[];
+  generations: readonly number[];
+}
+
+function usePagesInView(controller: PageController, count: number): Mounted {
+  const [mounted, setMounted] = useState<Mounted>(() => ({ pages: pagesInView(controller.now(), count), generations: [] }));
+  // What the view should have mounted, and what was last asked of React (shown, or on its way).
   const wanted = useRef<number[]>([]);
-  const requested = useRef(key);
+  const requested = useRef(mounted);
+  // Pages a slide has left behind but keeps mounted until it ends; one that comes back into view is made afresh.
+  const left = useRef(new Set<number>());
+  const fresh = useRef(new Set<number>());
   const advance = useCallback(() => {
-    const next = nextMounted(parse(requested.current), wanted.current, controller.now()).join(",");
-    if (next === requested.current) return;
+    const current = requested.current;
+    const pages = nextMounted(current.pages, wanted.current, controller.now());
+    for (const page of left.current) if (!pages.includes(page)) left.current.delete(page);
+    const renewed = [...fresh.current].filter((page) => pages.includes(page) && current.pages.includes(page));
+    fresh.current.clear();
+    if (pages.join(",") === current.pages.join(",") && renewed.length === 0) return;
+    const generations = [...current.generations];
+    for (const page of renewed) generations[page] = (generations[page] ?? 0) + 1;
+    const next = { pages, generations };
     requested.current = next;
     // Mounting a page is the costly part of a move: as a transition, React renders it a
     // slice at a time, and a tap or a drag's next move comes first.
     startTransition(() => {
-      setKey(next);
+      setMounted(next);
     });
   }, [controller]);
 
   // One page a commit: once one has come, the next on the way follows.
   useEffect(() => {
-    if (key === requested.current) advance();
-  }, [key, advance]);
+    if (mounted === requested.current) advance();
+  }, [mounted, advance]);
 
   useLayoutEffect(() => {
     let frame = 0;
     let timers: ReturnType<typeof setTimeout>[] = [];
-    const want = (pages: number[]) => {
-      wanted.current = pages;
+    // `shown`: the pages in view from now on; during a slide, the pages mounted stay too.
+    const want = (shown: number[], sliding: boolean) => {
+      const mountedNow = requested.current.pages;
+      for (const page of left.current) {
+        if (!shown.includes(page)) continue;
+        left.current.delete(page);
+        fresh.current.add(page);
+      }
+      if (sliding) for (const page of mountedNow) if (!shown.includes(page)) left.current.add(page);
+      wanted.current = sliding ? pagesDuringSlide(mountedNow, shown) : shown;
       advance();
     };
     const cancel = () => {
@@ -152,12 +182,12 @@ function usePagesInView(controller: PageController, count: number): number[] {
     const onSlide = (slide: Slide | null) => {
       cancel();
       if (!slide) {
-        want(pagesInView(controller.position.get(), count));
+        want(pagesInView(controller.position.get(), count), false);
         return;
       }
-      // What is in view from now until the slide ends; a page it leaves behind goes once wholly out of view.
+      // What is in view from now until the slide ends; a page it leaves behind goes once the slide has ended.
       const ahead = () => {
-        want(pagesOnPath(slide.at(performance.now()), slide.to, count));
+        want(pagesOnPath(slide.at(performance.now()), slide.to, count), true);
       };
       // The slide's first frame goes out before the pages it brings are mounted.
       frame = requestAnimationFrame(() => {
@@ -170,7 +200,7 @@ function usePagesInView(controller: PageController, count: number): number[] {
     wanted.current = pagesInView(controller.now(), count);
     const stopFollowing = controller.position.onChange((position) => {
       cancel();
-      want(pagesInView(position, count));
+      want(pagesInView(position, count), false);
     });
     const stopSliding = controller.onSlide(onSlide);
     if (controller.slide) onSlide(controller.slide);
@@ -180,11 +210,7 @@ function usePagesInView(controller: PageController, count: number): number[] {
       cancel();
     };
   }, [controller, count, advance]);
-  return parse(key);
-}
-
-function parse(key: string): number[] {
-  return key === "" ? [] : key.split(",").map(Number);
+  return mounted;
 }
 
 function translateTo(position: number): string {

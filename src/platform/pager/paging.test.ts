@@ -78,6 +78,6 @@ describe("nextMounted", () => {
 
 describe("timeShareAt", () => {
   it.each([0, 0.1, 0.5, 0.9, 1])("finds when the ease curve reaches %d", (share) => {
-    expect(ease(timeShareAt(ease, share))).toBeCloseTo(share, 6);
+    expect(ease(timeShareAt([0.25, 0.1, 0.25, 1.0], share))).toBeCloseTo(share, 6);
   });
 });

@@ -19,6 +19,16 @@ export function pagesOnPath(from: number, to: number, count: number): number[] {
 }
 
 /**
+ * What a running slide keeps mounted: the pages it will show from now to its
+ * end, and every page mounted already. A page it leaves behind goes once the
+ * slide has ended: its unmount is a commit of its own, and one in the middle
+ * of the slide would cost it frames.
+ */
+export function pagesDuringSlide(mounted: readonly number[], ahead: readonly number[]): number[] {
+  return [...new Set([...mounted, ...ahead])].sort((a, b) => a - b);
+}
+
+/**
  * The next pages to mount on the way from `mounted` to `wanted`: those of
  * `wanted` that are mounted, and of the rest only the one nearest `position`,
  * so that each commit brings in at most one page.
@@ -40,17 +50,22 @@ export function boundariesCrossed(from: number, to: number): number[] {
 }
 
 /**
- * The share of its time at which a slide that eases by `curve` (from 0 to 1,
- * never going back) reaches `share` of its distance.
+ * The share of its time at which a slide that eases by the cubic-bezier
+ * `curve` (from 0 to 1, never going back) reaches `share` of its distance:
+ * the curve's x where its y is `share`, found once rather than by easing
+ * one time after another.
  */
-export function timeShareAt(curve: (t: number) => number, share: number): number {
+export function timeShareAt([x1, y1, x2, y2]: readonly [number, number, number, number], share: number): number {
+  if (share <= 0) return 0;
+  if (share >= 1) return 1;
+  const bezier = (t: number, a: number, b: number) => ((1 - 3 * b + 3 * a) * t + (3 * b - 6 * a)) * t * t + 3 * a * t;
   let [low, high] = [0, 1];
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < 40 && high - low > 1e-9; i++) {
     const middle = (low + high) / 2;
-    if (curve(middle) < share) low = middle;
+    if (bezier(middle, y1, y2) < share) low = middle;
     else high = middle;
   }
-  return high;
+  return bezier(high, x1, x2);
 }
 
 export function clampPosition(position: number, count: number): number {

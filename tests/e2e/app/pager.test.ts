@@ -149,6 +149,104 @@ test.describe("the bottom bar", () => {
     await screen.expectOnPage("Home");
   });
 
+  test("the tap's own task changes the highlight and leaves the pages to a render of their own", async ({ app }) => {
+    const screen = app.top;
+    await screen.settled("Home");
+    const seen = await screen.bottomItem("Done").evaluate(
+      (button) =>
+        new Promise<{ highlighted: string | null; homeBusyInTap: boolean }>((resolve) => {
+          const home = document.querySelector('[data-page-index="0"]');
+          if (!home) throw new Error("no pager");
+          const busy = () => home.querySelector('[aria-busy="true"]') !== null;
+          let inTap: { highlighted: string | null; homeBusyInTap: boolean } | null = null;
+          // The page in view is rebuilt all the same, and reads its list again: it shows busy a while.
+          const rebuilt = new MutationObserver(() => {
+            if (!inTap || !busy()) return;
+            rebuilt.disconnect();
+            resolve(inTap);
+          });
+          rebuilt.observe(home, { subtree: true, attributes: true, attributeFilter: ["aria-busy"] });
+          window.addEventListener(
+            "click",
+            () => {
+              // As the tap's task ends. A click from script runs its listeners within this
+              // script, so React's own work on it follows in a microtask; this one comes after.
+              queueMicrotask(() => {
+                inTap = { highlighted: button.getAttribute("aria-current"), homeBusyInTap: busy() };
+                if (inTap.homeBusyInTap) resolve(inTap);
+              });
+            },
+            { once: true },
+          );
+          (button as HTMLElement).click();
+        }),
+    );
+    expect(seen).toEqual({ highlighted: "page", homeBusyInTap: false });
+  });
+
+  test("a page a slide leaves behind stays until the slide has ended, then goes", async ({ app, page }) => {
+    const screen = app.top;
+    await screen.settled("Home");
+    await measureInPage(page);
+    const samples = await screen.bottomItem("Done").evaluate(
+      (button) =>
+        new Promise<{ time: number; position: number; homeMounted: boolean }[]>((resolve) => {
+          const home = document.querySelector('[data-page-index="0"]');
+          if (!home) throw new Error("no pager");
+          const { pagerPosition } = window as unknown as MeasuredWindow;
+          const samples: { time: number; position: number; homeMounted: boolean }[] = [];
+          const start = performance.now();
+          const frame = (now: number) => {
+            const position = pagerPosition(home);
+            samples.push({ time: now - start, position, homeMounted: home.childElementCount > 0 });
+            if (position < 2 - 1e-4 && now - start < 3000) requestAnimationFrame(frame);
+            else resolve(samples);
+          };
+          (button as HTMLElement).click();
+          requestAnimationFrame(frame);
+        }),
+    );
+    const outOfView = samples.filter(({ position }) => position > 1.05 && position < 1.95);
+    expect(outOfView.length).toBeGreaterThan(0);
+    for (const { time, homeMounted } of outOfView) expect(homeMounted, `at ${time} ms`).toBe(true);
+    await expect(screen.slot("Home").locator("*")).toHaveCount(0);
+  });
+
+  test("a page that left the view during a slide comes back afresh when a tap turns it", async ({ app, page }) => {
+    const screen = app.top;
+    await screen.settled("Home");
+    await measureInPage(page);
+    const madeAgain = await screen.bottomBar.evaluate(
+      (bar) =>
+        new Promise<boolean>((resolve) => {
+          const [homeButton, , doneButton] = bar.querySelectorAll("button");
+          const home = document.querySelector('[data-page-index="0"]');
+          const before = home?.firstElementChild;
+          if (!home || !before) throw new Error("no page");
+          const { pagerPosition } = window as unknown as MeasuredWindow;
+          // Until the turned slide has brought Home back whole: is what it shows made anew?
+          const comeBack = () => {
+            const now = home.firstElementChild;
+            if (now && now !== before) resolve(true);
+            else if (pagerPosition(home) < 1e-4) resolve(false);
+            else requestAnimationFrame(comeBack);
+          };
+          const watch = () => {
+            if (pagerPosition(home) < 1.3) {
+              requestAnimationFrame(watch);
+              return;
+            }
+            homeButton.click();
+            requestAnimationFrame(comeBack);
+          };
+          doneButton.click();
+          requestAnimationFrame(watch);
+        }),
+    );
+    expect(madeAgain).toBe(true);
+    await screen.expectOnPage("Home");
+  });
+
   test("tapping the highlighted item reads its list again and does not move", async ({ app }) => {
     const screen = app.top;
     await expect(screen.layer.getByText("Nothing added")).toBeVisible();
