@@ -66,7 +66,6 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
     setDrawerOpen(false);
   }, []);
   useBackHandler(drawerOpen, closeDrawer);
-  useSnackBarPlacement(aboveBottomBar, !useRoute().covered);
   // The parts that a tap on the bottom bar does not change stay as they are, so that the
   // tap's render is the pages' and the bar's alone.
   const titleBar = useMemo(
@@ -96,8 +95,18 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
         </Suspense>
       )}
       <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
+      <MessagesAboveBottomBar />
     </Box>
   );
+}
+
+/**
+ * While this screen is on top, messages sit above its bottom bar. Of the main screen, only
+ * this needs to know when a route covers it: the push of a route renders nothing else of it.
+ */
+function MessagesAboveBottomBar() {
+  useSnackBarPlacement(aboveBottomBar, !useRoute().covered);
+  return null;
 }
 
 function newMainScreen(): ReactNode {

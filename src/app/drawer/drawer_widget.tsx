@@ -1,25 +1,21 @@
 import AndroidIcon from "@mui/icons-material/Android";
-import CloudIcon from "@mui/icons-material/Cloud";
 import DeleteIcon from "@mui/icons-material/Delete";
 import ExitToAppIcon from "@mui/icons-material/ExitToApp";
-import LaptopMacIcon from "@mui/icons-material/LaptopMac";
-import PermDeviceInformationIcon from "@mui/icons-material/PermDeviceInformation";
 import SettingsBackupRestoreIcon from "@mui/icons-material/SettingsBackupRestore";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { memo, Suspense, useState, type ReactNode } from "react";
+import { memo, useDeferredValue, type ReactNode } from "react";
 import { exitApp } from "../../platform/exit";
 import { preloadable } from "../../platform/preloadable";
 import { whenIdle } from "../../platform/when_idle";
 import { useNavigator, useRoute } from "../../platform/navigation/navigation_stack";
-import { useBackHandler } from "../../platform/navigation/use_back_handler";
 import { Trash } from "../routes/trash";
-import { websiteHost } from "../settings";
 import { colours, titleStyle } from "../theme";
 import { firstListShown } from "../first_list";
+import { AboutAppItem, aboutScreens, logoUrl } from "./about_item";
 import { DrawerItemWidget } from "./items/drawer_item";
 
 interface DrawerWidgetProps {
@@ -30,21 +26,11 @@ interface DrawerWidgetProps {
   onClose: () => void;
 }
 
-const logoUrl = `${import.meta.env.BASE_URL}asset/logo.png`;
-/** package.json's version, put in by the build (vite.config.ts). */
-declare const __KELMORA_VERSION__: string;
-
 /** Installed full screen, the drawer's content keeps off the notch: above it in portrait, beside it in landscape. */
 const clearOfNotch = { pt: "env(safe-area-inset-top)", pl: "env(safe-area-inset-left)" };
 
 // Seldom opened, so not part of the start: loaded once the first list is drawn and the page is idle.
-const aboutDialog = preloadable(() => import("../../platform/about_dialog").then((module) => module.AboutDialog));
-const licensesPage = preloadable(() => import("../../platform/licenses_page").then((module) => module.LicensesPage));
-const developer = preloadable(() => import("../routes/developer").then((module) => module.Developer));
 const backup = preloadable(() => import("../routes/backup").then((module) => module.Backup));
-const { Component: AboutDialog } = aboutDialog;
-const { Component: LicensesPage } = licensesPage;
-const { Component: Developer } = developer;
 const { Component: Backup } = backup;
 
 /** Loads the drawer's screens once the first list is drawn and the page is idle; the app's start calls it. */
@@ -52,7 +38,7 @@ export function preloadDrawerScreens(): void {
   void firstListShown.then(() => {
     whenIdle(() => {
       // One that fails to load now is fetched again when it is opened.
-      for (const part of [aboutDialog, licensesPage, developer, backup]) part.preload().catch(() => undefined);
+      for (const part of [...aboutScreens, backup]) part.preload().catch(() => undefined);
     });
   });
 }
@@ -60,22 +46,31 @@ export function preloadDrawerScreens(): void {
 /** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
 // Memoised: a render of the main screen leaves it be. Its panel leaves the page while the
 // drawer is closed (`keepMounted: false`); the drawer itself stays, to hear the edge swipe.
-export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, onOpen, onClose }: DrawerWidgetProps) {
-  const navigator = useNavigator();
+export const DrawerWidget = memo(function DrawerWidget(props: DrawerWidgetProps) {
   const route = useRoute();
-  const [aboutOpen, setAboutOpen] = useState(false);
-  const closeAbout = () => {
-    setAboutOpen(false);
-  };
-  useBackHandler(aboutOpen, closeAbout);
+  // Only the edge swipe needs to know that a route covers this screen, and it can learn so
+  // after the route is painted: the press that pushes it renders the route alone.
+  const covered = useDeferredValue(route.covered);
+  return <DrawerPanel {...props} covered={covered} container={route.container} />;
+});
+
+const DrawerPanel = memo(function DrawerPanel({
+  newMainScreen,
+  open,
+  onOpen,
+  onClose,
+  covered,
+  container,
+}: DrawerWidgetProps & { covered: boolean; container: HTMLElement | null }) {
+  const navigator = useNavigator();
 
   return (
     <SwipeableDrawer
       open={open}
       onOpen={onOpen}
       onClose={onClose}
-      disableSwipeToOpen={route.covered}
-      ModalProps={{ container: route.container, keepMounted: false }}
+      disableSwipeToOpen={covered}
+      ModalProps={{ container, keepMounted: false }}
       // The drawer's panel is a modal dialog to assistive technology, and a dialog needs a name.
       slotProps={{ paper: { elevation: 16, "aria-label": "Navigation menu", sx: clearOfNotch } }}
     >
@@ -112,13 +107,7 @@ export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, on
             navigator.push(<Backup />, "fullscreenDialog");
           }}
         />
-        <DrawerItemWidget
-          title="About app"
-          icon={<PermDeviceInformationIcon />}
-          onTap={() => {
-            setAboutOpen(true);
-          }}
-        />
+        <AboutAppItem container={container} />
         <DrawerItemWidget
           title="Exit"
           icon={<ExitToAppIcon />}
@@ -127,42 +116,6 @@ export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, on
           }}
         />
       </List>
-      <Suspense>
-        {aboutOpen && (
-          <AboutDialog
-            open={aboutOpen}
-            onClose={closeAbout}
-            onViewLicenses={() => {
-              navigator.push(<LicensesPage appName="Kelmora!?" titleStyle={titleStyle} />, "page");
-            }}
-            container={route.container}
-            icon={<img src={logoUrl} alt="" width={50} height={50} />}
-            name="Kelmora!?"
-            version={__KELMORA_VERSION__}
-            legalese="Track your TODOs with Kelmora."
-          >
-            <Box sx={{ height: 20 }} />
-            <Divider sx={{ borderColor: colours.deepPurple }} />
-            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Who is my developer!?</Typography>
-            <DrawerItemWidget
-              title="About developer"
-              icon={<LaptopMacIcon />}
-              onTap={() => {
-                navigator.push(<Developer />, "fullscreenDialog");
-              }}
-            />
-            <Box sx={{ height: 15 }} />
-            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Also check my website!</Typography>
-            <DrawerItemWidget
-              title={`Open ${websiteHost}`}
-              icon={<CloudIcon />}
-              onTap={() => {
-                window.open(`https://${websiteHost}`, "_blank", "noopener,noreferrer");
-              }}
-            />
-          </AboutDialog>
-        )}
-      </Suspense>
     </SwipeableDrawer>
   );
 });

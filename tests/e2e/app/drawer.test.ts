@@ -266,6 +266,23 @@ function columnLayout(column: Locator) {
 const gaps = [3, 5, 7, 9];
 
 test.describe("the developer page", () => {
+  test("covers the main screen and uncovers it without reading its lists again", async ({ app, page }) => {
+    const main = app.top;
+    await main.openDrawer();
+    await main.drawer.getByRole("button", { name: "About app", exact: true }).click();
+    await main.settled("Home");
+    // A read is sent in the task that renders the page asking for it, so it is counted by the time the screen shows.
+    const reads = async () => (await app.requests()).filter((name) => name === "query").length;
+    const before = await reads();
+    await page.getByRole("button", { name: "About developer" }).click();
+    await expect(app.top.title).toHaveText("About developer");
+    expect(await reads()).toBe(before);
+    await app.top.layer.getByRole("button", { name: "Close" }).click();
+    await expect(app.top.title).toHaveText("Kelmora!?");
+    await expect(page.getByRole("dialog", { name: "Kelmora!?" })).toBeVisible();
+    expect(await reads()).toBe(before);
+  });
+
   test("shows its eleven children in order, left-aligned, under a centred title", async ({ app, page }) => {
     const developer = await openDeveloperPage(app, page);
     await expect(developer.title).toHaveCSS("text-align", "center");
