@@ -1,21 +1,25 @@
 import AndroidIcon from "@mui/icons-material/Android";
+import CloudIcon from "@mui/icons-material/Cloud";
 import DeleteIcon from "@mui/icons-material/Delete";
 import ExitToAppIcon from "@mui/icons-material/ExitToApp";
+import LaptopMacIcon from "@mui/icons-material/LaptopMac";
+import PermDeviceInformationIcon from "@mui/icons-material/PermDeviceInformation";
 import SettingsBackupRestoreIcon from "@mui/icons-material/SettingsBackupRestore";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { memo, useDeferredValue, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useDeferredValue, useState, type ReactNode } from "react";
 import { exitApp } from "../../platform/exit";
 import { preloadable } from "../../platform/preloadable";
 import { whenIdle } from "../../platform/when_idle";
 import { useNavigator, useRoute } from "../../platform/navigation/navigation_stack";
+import { useBackHandler } from "../../platform/navigation/use_back_handler";
 import { Trash } from "../routes/trash";
+import { websiteHost } from "../settings";
 import { colours, titleStyle } from "../theme";
 import { firstListShown } from "../first_list";
-import { AboutAppItem, aboutScreens, logoUrl } from "./about_item";
 import { DrawerItemWidget } from "./items/drawer_item";
 
 interface DrawerWidgetProps {
@@ -29,16 +33,87 @@ interface DrawerWidgetProps {
 /** Installed full screen, the drawer's content keeps off the notch: above it in portrait, beside it in landscape. */
 const clearOfNotch = { pt: "env(safe-area-inset-top)", pl: "env(safe-area-inset-left)" };
 
+const logoUrl = `${import.meta.env.BASE_URL}asset/logo.png`;
+/** package.json's version, put in by the build (vite.config.ts). */
+declare const __KELMORA_VERSION__: string;
+
 // Seldom opened, so not part of the start: loaded once the first list is drawn and the page is idle.
+const aboutDialog = preloadable(() => import("../../platform/about_dialog").then((module) => module.AboutDialog));
+const licensesPage = preloadable(() => import("../../platform/licenses_page").then((module) => module.LicensesPage));
+const developer = preloadable(() => import("../routes/developer").then((module) => module.Developer));
+const { Component: AboutDialog } = aboutDialog;
 const backup = preloadable(() => import("../routes/backup").then((module) => module.Backup));
+const { Component: LicensesPage } = licensesPage;
+const { Component: Developer } = developer;
 const { Component: Backup } = backup;
+
+/**
+ * The drawer's "About app" row and the dialog it opens. The dialog's state is its own, so
+ * that opening or closing it renders the dialog alone, not the drawer around it.
+ */
+const AboutAppItem = memo(function AboutAppItem({ container }: { container: HTMLElement | null }) {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => {
+    setOpen(false);
+  }, []);
+  useBackHandler(open, close);
+
+  return (
+    <>
+      <DrawerItemWidget
+        title="About app"
+        icon={<PermDeviceInformationIcon />}
+        onTap={() => {
+          setOpen(true);
+        }}
+      />
+      <Suspense>
+        {open && (
+          <AboutDialog
+            open={open}
+            onClose={close}
+            onViewLicenses={() => {
+              navigator.push(<LicensesPage appName="Kelmora!?" titleStyle={titleStyle} />, "page");
+            }}
+            container={container}
+            icon={<img src={logoUrl} alt="" width={50} height={50} />}
+            name="Kelmora!?"
+            version={__KELMORA_VERSION__}
+            legalese="Track your TODOs with Kelmora."
+          >
+            <Box sx={{ height: 20 }} />
+            <Divider sx={{ borderColor: colours.deepPurple }} />
+            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Who is my developer!?</Typography>
+            <DrawerItemWidget
+              title="About developer"
+              icon={<LaptopMacIcon />}
+              onTap={() => {
+                navigator.push(<Developer />, "fullscreenDialog");
+              }}
+            />
+            <Box sx={{ height: 15 }} />
+            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Also check my website!</Typography>
+            <DrawerItemWidget
+              title={`Open ${websiteHost}`}
+              icon={<CloudIcon />}
+              onTap={() => {
+                window.open(`https://${websiteHost}`, "_blank", "noopener,noreferrer");
+              }}
+            />
+          </AboutDialog>
+        )}
+      </Suspense>
+    </>
+  );
+});
 
 /** Loads the drawer's screens once the first list is drawn and the page is idle; the app's start calls it. */
 export function preloadDrawerScreens(): void {
   void firstListShown.then(() => {
     whenIdle(() => {
       // One that fails to load now is fetched again when it is opened.
-      for (const part of [...aboutScreens, backup]) part.preload().catch(() => undefined);
+      for (const part of [aboutDialog, licensesPage, developer, backup]) part.preload().catch(() => undefined);
     });
   });
 }
