@@ -30,19 +30,19 @@ interface DrawerWidgetProps {
   onClose: () => void;
 }
 
-/** Installed full screen, the drawer's content keeps off the notch: above it in portrait, beside it in landscape. */
-const clearOfNotch = { pt: "env(safe-area-inset-top)", pl: "env(safe-area-inset-left)" };
-
 const logoUrl = `${import.meta.env.BASE_URL}asset/logo.png`;
 /** package.json's version, put in by the build (vite.config.ts). */
 declare const __KELMORA_VERSION__: string;
+
+/** Installed full screen, the drawer's content keeps off the notch: above it in portrait, beside it in landscape. */
+const clearOfNotch = { pt: "env(safe-area-inset-top)", pl: "env(safe-area-inset-left)" };
 
 // Seldom opened, so not part of the start: loaded once the first list is drawn and the page is idle.
 const aboutDialog = preloadable(() => import("../../platform/about_dialog").then((module) => module.AboutDialog));
 const licensesPage = preloadable(() => import("../../platform/licenses_page").then((module) => module.LicensesPage));
 const developer = preloadable(() => import("../routes/developer").then((module) => module.Developer));
-const { Component: AboutDialog } = aboutDialog;
 const backup = preloadable(() => import("../routes/backup").then((module) => module.Backup));
+const { Component: AboutDialog } = aboutDialog;
 const { Component: LicensesPage } = licensesPage;
 const { Component: Developer } = developer;
 const { Component: Backup } = backup;
