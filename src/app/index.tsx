@@ -1,7 +1,8 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { Suspense, useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore, type ReactNode } from "react";
+import { ExternalValue } from "../platform/external_value";
 import { PageController } from "../platform/pager/page_controller";
 import { PagedView } from "../platform/pager/paged_view";
 import { useRoute } from "../platform/navigation/navigation_stack";
@@ -41,32 +42,11 @@ const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
  */
 export function Kelmora({ startPage = startPageOf(location.search) }: { startPage?: number }) {
   const { _currentIndex, changePage, _pageController } = useKelmoraState(startPage);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [drawerMounted, setDrawerMounted] = useState(false);
+  // Held outside the screen's state: opening or closing the drawer renders the drawer alone.
+  const [drawerOpen] = useState(() => new ExternalValue(false));
   const openDrawer = useCallback(() => {
-    setDrawerMounted(true);
-    setDrawerOpen(true);
-  }, []);
-  useEffect(() => {
-    let mounted = true;
-    void firstListShown
-      .then(() => drawer.preload())
-      .then(
-        () => {
-          if (mounted) setDrawerMounted(true);
-        },
-        // One that failed to load is fetched again when the menu button is pressed.
-        () => undefined,
-      );
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  const closeDrawer = useCallback(() => {
-    setDrawerOpen(false);
-  }, []);
-  useBackHandler(drawerOpen, closeDrawer);
-  useSnackBarPlacement(aboveBottomBar, !useRoute().covered);
+    drawerOpen.set(true);
+  }, [drawerOpen]);
   // The parts that a tap on the bottom bar does not change stay as they are, so that the
   // tap's render is the pages' and the bar's alone.
   const titleBar = useMemo(
@@ -90,13 +70,54 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} />
       </Box>
-      {drawerMounted && (
-        <Suspense>
-          <DrawerWidget newMainScreen={newMainScreen} open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
-        </Suspense>
-      )}
+      <MainDrawer open={drawerOpen} />
       <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
+      <MessagesAboveBottomBar />
     </Box>
+  );
+}
+
+/**
+ * While this screen is on top, messages sit above its bottom bar. Of the main screen, only
+ * this needs to know when a route covers it: the push of a route renders nothing else of it.
+ */
+function MessagesAboveBottomBar() {
+  useSnackBarPlacement(aboveBottomBar, !useRoute().covered);
+  return null;
+}
+
+/** The drawer, drawn once its code is loaded: when the first list is drawn, or at its first opening. */
+function MainDrawer({ open: state }: { open: ExternalValue<boolean> }) {
+  const open = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [mounted, setMounted] = useState(false);
+  if (open && !mounted) setMounted(true);
+  useEffect(() => {
+    let live = true;
+    void firstListShown
+      .then(() => drawer.preload())
+      .then(
+        () => {
+          if (live) setMounted(true);
+        },
+        // One that failed to load is fetched again when the menu button is pressed.
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const show = useCallback(() => {
+    state.set(true);
+  }, [state]);
+  const close = useCallback(() => {
+    state.set(false);
+  }, [state]);
+  useBackHandler(open, close);
+  if (!mounted) return null;
+  return (
+    <Suspense>
+      <DrawerWidget newMainScreen={newMainScreen} open={open} onOpen={show} onClose={close} />
+    </Suspense>
   );
 }
 

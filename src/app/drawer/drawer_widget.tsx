@@ -10,7 +10,7 @@ import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { memo, Suspense, useState, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useDeferredValue, useState, type ReactNode } from "react";
 import { exitApp } from "../../platform/exit";
 import { preloadable } from "../../platform/preloadable";
 import { whenIdle } from "../../platform/when_idle";
@@ -47,6 +47,67 @@ const { Component: LicensesPage } = licensesPage;
 const { Component: Developer } = developer;
 const { Component: Backup } = backup;
 
+/**
+ * The drawer's "About app" row and the dialog it opens. The dialog's state is its own, so
+ * that opening or closing it renders the dialog alone, not the drawer around it.
+ */
+const AboutAppItem = memo(function AboutAppItem({ container }: { container: HTMLElement | null }) {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => {
+    setOpen(false);
+  }, []);
+  useBackHandler(open, close);
+
+  return (
+    <>
+      <DrawerItemWidget
+        title="About app"
+        icon={<PermDeviceInformationIcon />}
+        onTap={() => {
+          setOpen(true);
+        }}
+      />
+      <Suspense>
+        {open && (
+          <AboutDialog
+            open={open}
+            onClose={close}
+            onViewLicenses={() => {
+              navigator.push(<LicensesPage appName="Kelmora!?" titleStyle={titleStyle} />, "page");
+            }}
+            container={container}
+            icon={<img src={logoUrl} alt="" width={50} height={50} />}
+            name="Kelmora!?"
+            version={__KELMORA_VERSION__}
+            legalese="Track your TODOs with Kelmora."
+          >
+            <Box sx={{ height: 20 }} />
+            <Divider sx={{ borderColor: colours.deepPurple }} />
+            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Who is my developer!?</Typography>
+            <DrawerItemWidget
+              title="About developer"
+              icon={<LaptopMacIcon />}
+              onTap={() => {
+                navigator.push(<Developer />, "fullscreenDialog");
+              }}
+            />
+            <Box sx={{ height: 15 }} />
+            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Also check my website!</Typography>
+            <DrawerItemWidget
+              title={`Open ${websiteHost}`}
+              icon={<CloudIcon />}
+              onTap={() => {
+                window.open(`https://${websiteHost}`, "_blank", "noopener,noreferrer");
+              }}
+            />
+          </AboutDialog>
+        )}
+      </Suspense>
+    </>
+  );
+});
+
 /** Loads the drawer's screens once the first list is drawn and the page is idle; the app's start calls it. */
 export function preloadDrawerScreens(): void {
   void firstListShown.then(() => {
@@ -60,22 +121,31 @@ export function preloadDrawerScreens(): void {
 /** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
 // Memoised: a render of the main screen leaves it be. Its panel leaves the page while the
 // drawer is closed (`keepMounted: false`); the drawer itself stays, to hear the edge swipe.
-export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, onOpen, onClose }: DrawerWidgetProps) {
-  const navigator = useNavigator();
+export const DrawerWidget = memo(function DrawerWidget(props: DrawerWidgetProps) {
   const route = useRoute();
-  const [aboutOpen, setAboutOpen] = useState(false);
-  const closeAbout = () => {
-    setAboutOpen(false);
-  };
-  useBackHandler(aboutOpen, closeAbout);
+  // Only the edge swipe needs to know that a route covers this screen, and it can learn so
+  // after the route is painted: the press that pushes it renders the route alone.
+  const covered = useDeferredValue(route.covered);
+  return <DrawerPanel {...props} covered={covered} container={route.container} />;
+});
+
+const DrawerPanel = memo(function DrawerPanel({
+  newMainScreen,
+  open,
+  onOpen,
+  onClose,
+  covered,
+  container,
+}: DrawerWidgetProps & { covered: boolean; container: HTMLElement | null }) {
+  const navigator = useNavigator();
 
   return (
     <SwipeableDrawer
       open={open}
       onOpen={onOpen}
       onClose={onClose}
-      disableSwipeToOpen={route.covered}
-      ModalProps={{ container: route.container, keepMounted: false }}
+      disableSwipeToOpen={covered}
+      ModalProps={{ container, keepMounted: false }}
       // The drawer's panel is a modal dialog to assistive technology, and a dialog needs a name.
       slotProps={{ paper: { elevation: 16, "aria-label": "Navigation menu", sx: clearOfNotch } }}
     >
@@ -112,13 +182,7 @@ export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, on
             navigator.push(<Backup />, "fullscreenDialog");
           }}
         />
-        <DrawerItemWidget
-          title="About app"
-          icon={<PermDeviceInformationIcon />}
-          onTap={() => {
-            setAboutOpen(true);
-          }}
-        />
+        <AboutAppItem container={container} />
         <DrawerItemWidget
           title="Exit"
           icon={<ExitToAppIcon />}
@@ -127,42 +191,6 @@ export const DrawerWidget = memo(function DrawerWidget({ newMainScreen, open, on
           }}
         />
       </List>
-      <Suspense>
-        {aboutOpen && (
-          <AboutDialog
-            open={aboutOpen}
-            onClose={closeAbout}
-            onViewLicenses={() => {
-              navigator.push(<LicensesPage appName="Kelmora!?" titleStyle={titleStyle} />, "page");
-            }}
-            container={route.container}
-            icon={<img src={logoUrl} alt="" width={50} height={50} />}
-            name="Kelmora!?"
-            version={__KELMORA_VERSION__}
-            legalese="Track your TODOs with Kelmora."
-          >
-            <Box sx={{ height: 20 }} />
-            <Divider sx={{ borderColor: colours.deepPurple }} />
-            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Who is my developer!?</Typography>
-            <DrawerItemWidget
-              title="About developer"
-              icon={<LaptopMacIcon />}
-              onTap={() => {
-                navigator.push(<Developer />, "fullscreenDialog");
-              }}
-            />
-            <Box sx={{ height: 15 }} />
-            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Also check my website!</Typography>
-            <DrawerItemWidget
-              title={`Open ${websiteHost}`}
-              icon={<CloudIcon />}
-              onTap={() => {
-                window.open(`https://${websiteHost}`, "_blank", "noopener,noreferrer");
-              }}
-            />
-          </AboutDialog>
-        )}
-      </Suspense>
     </SwipeableDrawer>
   );
 });

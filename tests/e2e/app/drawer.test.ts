@@ -158,6 +158,43 @@ test.describe("the drawer", () => {
   });
 });
 
+test("the drawer, the about dialog and the developer page come and go without the main screen reading its lists again", async ({ app, page }) => {
+  const main = app.top;
+  await main.settled("Home");
+  // A read is sent in the task that renders the page asking for it, so it is counted by the time the screen shows.
+  const reads = async () => (await app.requests()).filter((name) => name === "query").length;
+  const before = await reads();
+  const dialog = page.getByRole("dialog", { name: "Kelmora!?" });
+  const steps: [string, () => Promise<void>][] = [
+    ["the drawer opens", () => main.openDrawer()],
+    ["the about dialog opens", async () => {
+      await main.drawer.getByRole("button", { name: "About app", exact: true }).click();
+      await expect(dialog).toBeVisible();
+    }],
+    ["the developer page opens", async () => {
+      await dialog.getByRole("button", { name: "About developer" }).click();
+      await expect(app.top.title).toHaveText("About developer");
+    }],
+    ["the developer page closes", async () => {
+      await app.top.layer.getByRole("button", { name: "Close" }).click();
+      await expect(app.top.title).toHaveText("Kelmora!?");
+      await expect(dialog).toBeVisible();
+    }],
+    ["the about dialog closes", async () => {
+      await dialog.getByRole("button", { name: "Close" }).click();
+      await expect(dialog).toBeHidden();
+    }],
+    ["the drawer closes", async () => {
+      await page.goBack();
+      await expect(main.drawer).toBeHidden();
+    }],
+  ];
+  for (const [step, act] of steps) {
+    await act();
+    expect(await reads(), step).toBe(before);
+  }
+});
+
 test.describe("the about dialog", () => {
   test("shows the app, then its own rows, and leads to the developer page and back", async ({ app, page }) => {
     const screen = app.top;
