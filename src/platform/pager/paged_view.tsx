@@ -46,7 +46,6 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
         return;
       }
       place(slide.from);
-      holdStill(track, slide.to);
       animation = track.animate([{ transform: translateTo(slide.from) }, { transform: translateTo(slide.to) }], {
         duration: slide.duration,
         easing: `cubic-bezier(${slide.curve.join(", ")})`,
@@ -54,6 +53,8 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       });
       // Timed from the tap, as if it had begun then; the document's timeline runs on performance.now()'s clock.
       animation.startTime = slide.startTime;
+      // After the animation is made, which styles the track: the pages' styles change in the next frame, not in the tap's task.
+      holdStill(track, slide.to);
     };
     play(controller.slide);
     const stopPlacing = controller.position.onChange(place);
