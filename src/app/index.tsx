@@ -136,11 +136,15 @@ function useKelmoraState(startPage: number) {
   const [_pageController] = useState(() => new PageController({ initialPage: startPage }));
 
   // The slide is timed from the tap itself, however late a busy page handles it.
-  const changePage = (index: number, at?: number) => {
-    readsAhead[index]?.();
-    setHighlight(index);
-    void _pageController.animateToPage(index, { duration: 1000, startTime: at });
-  };
+  // The same function from one render to the next, so that the bar's items need not render again.
+  const changePage = useCallback(
+    (index: number, at?: number) => {
+      readsAhead[index]?.();
+      setHighlight(index);
+      void _pageController.animateToPage(index, { duration: 1000, startTime: at });
+    },
+    [_pageController],
+  );
 
   return { _currentIndex, changePage, _pageController };
 }

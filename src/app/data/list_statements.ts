@@ -75,7 +75,7 @@ export function listQuery(list: ListName): string {
  */
 export function listJsonQuery(list: ListName): string {
   checkList(list);
-  return `SELECT ${jsonOfRows(list, list)} AS tasks`;
+  return `SELECT ${jsonOfRows(list)} AS tasks`;
 }
 
 /**
@@ -86,16 +86,15 @@ export function listJsonQuery(list: ListName): string {
 export function listStartJsonQuery(list: ListName, limit: number): string {
   checkList(list);
   if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a number of rows: ${String(limit)}`);
-  return `SELECT (SELECT count(*) FROM ${list}) AS total, ${jsonOfRows(list, `(SELECT * FROM ${list} LIMIT ${limit})`)} AS tasks`;
+  return `SELECT (SELECT count(*) FROM ${list}) AS total, ${jsonOfRows(`(SELECT * FROM ${list} LIMIT ${limit})`)} AS tasks`;
 }
 
-/** The rows of `source` (the list's table, or some of its rows) as one JSON text, or NULL where one does not fit. */
-function jsonOfRows(list: ListName, source: string): string {
+/** The rows of `source` (a list's checked table, or some of its rows) as one JSON text, or NULL where one does not fit. */
+function jsonOfRows(source: string): string {
   const integer = (column: string) =>
     `(typeof(${column}) = 'integer' AND ${column} BETWEEN -${maxExact} AND ${maxExact} OR ${column} IS NULL)`;
   const text = (column: string) => `typeof(${column}) IN ('text', 'null')`;
   const fits = [integer("row"), text("name"), integer("id"), text("date")].join(" AND ");
-  checkList(list);
   return (
     `(SELECT CASE WHEN EXISTS (SELECT 1 FROM ${source} WHERE NOT (${fits})) THEN NULL` +
     ` ELSE (SELECT json_group_array(json_array(row, name, id, date)) FROM ${source}) END)`

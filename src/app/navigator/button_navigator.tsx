@@ -6,7 +6,7 @@ import BottomNavigationAction, { bottomNavigationActionClasses } from "@mui/mate
 import { buttonBaseClasses } from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { colours } from "../theme";
 
 interface BottomNavigatorWidgetProps {
@@ -40,19 +40,12 @@ const frame = { bgcolor: colours.lightGrey, zIndex: 1 } as const;
 /** The bar under the pages; a tap on any item, the highlighted one too, reports its index. */
 export function BottomNavigatorWidget({ onTap, currentIndex }: BottomNavigatorWidgetProps) {
   // The items stay as they are from one render to the next but for the two whose highlight
-  // changes: a tap's own task renders no more of the bar than it must.
-  const latestOnTap = useRef(onTap);
-  useLayoutEffect(() => {
-    latestOnTap.current = onTap;
-  });
-  const tap = useCallback((index: number, at: number) => {
-    latestOnTap.current(index, at);
-  }, []);
+  // changes (`onTap` is the same function each time): a tap's own task renders no more of the bar than it must.
   return (
     <Paper component="nav" aria-label="Pages" elevation={10} square sx={frame}>
       <Bar showLabels value={currentIndex}>
         {items.map((item, index) => (
-          <Item key={item.label} label={item.label} icon={item.icon} index={index} onTap={tap} />
+          <Item key={item.label} label={item.label} icon={item.icon} index={index} onTap={onTap} />
         ))}
       </Bar>
     </Paper>
