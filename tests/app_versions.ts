@@ -50,3 +50,14 @@ export async function deploy(first: string, second: string): Promise<Deployment>
     stop: () => server.stop(),
   };
 }
+
+/**
+ * In a page: how many windows of the origin hold the database's lock, and how many queue for it.
+ * After a reload of every window, one holding and one queued is where the hand-overs end:
+ * before, a window that was under the cover may hold it for a moment to reload in turn.
+ */
+export async function databaseLockQueue(): Promise<{ held: number; pending: number }> {
+  const { held = [], pending = [] } = await navigator.locks.query();
+  const count = (locks: LockInfo[]) => locks.filter((lock) => lock.name === "kelmora-database").length;
+  return { held: count(held), pending: count(pending) };
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from "vitest";
-import { buildVersion, deploy } from "../app_versions";
+import { buildVersion, databaseLockQueue, deploy } from "../app_versions";
 import type { ProbeWindow } from "../kit/probe";
 import { selectors } from "../kit/selectors";
 import { expect, test, type AppTab } from "./firefox_page";
@@ -77,6 +77,7 @@ test("in Firefox, a new version is offered in every tab, and Reload brings it to
     await expect
       .poll(() => app.page.evaluate(() => (window as unknown as ProbeWindow).kelmoraProbe.held("run")), { timeout: patience })
       .toBe(1);
+    await other.page.evaluate(() => Object.assign(window, { beforeReload: true }));
     await app.page.locator(`${selectors.messageBar} ::-p-aria([name="Reload"][role="button"])`).click();
     const state = () =>
       app.page
@@ -92,6 +93,16 @@ test("in Firefox, a new version is offered in every tab, and Reload brings it to
       (window as unknown as ProbeWindow).kelmoraProbe.release("run");
     });
     await reloaded;
+    // The tab under the cover reloads after this one; then one holds the database, and the other shows the cover.
+    await expect
+      .poll(
+        () => other.page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false).catch(() => true),
+        { timeout: patience },
+      )
+      .toBe(false);
+    await expect.poll(() => app.page.evaluate(databaseLockQueue), { timeout: patience }).toEqual({ held: 1, pending: 1 });
+    const covers = (tab: AppTab) => tab.page.$$eval(selectors.cover, (found) => found.length);
+    await expect.poll(async () => (await covers(app)) + (await covers(other)), { timeout: patience }).toBe(1);
 
     for (const tab of [app, other]) expect(await shownVersion(tab)).toBe(second);
     // The last to take the database, by Use here, or the first if it never gave it up.

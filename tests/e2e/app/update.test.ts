@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { buildVersion, deploy, type Deployment } from "../../app_versions";
+import { buildVersion, databaseLockQueue, deploy, type Deployment } from "../../app_versions";
 import { selectors } from "../../kit/selectors";
 import { App, expect, heldRequests, holdRequests, installProbeIn, releaseRequests, test } from "./kelmora_page";
 
@@ -148,6 +148,7 @@ test.describe("a new version", () => {
     await screen.taskField.fill("added just before Reload");
     await screen.addButton.click();
     await expect.poll(() => heldRequests(page, "run")).toBe(1);
+    await other.page.evaluate(() => Object.assign(window, { beforeReload: true }));
     const reload = updateBar(page).getByRole("button", { name: "Reload" });
     await reload.focus();
     await page.keyboard.press("Enter");
@@ -163,6 +164,12 @@ test.describe("a new version", () => {
     const reloaded = page.waitForEvent("load");
     await releaseRequests(page, "run");
     await reloaded;
+    // The window under the cover reloads after this one; then one holds the database, and the other shows the cover.
+    await expect
+      .poll(() => other.page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false).catch(() => true))
+      .toBe(false);
+    await expect.poll(() => page.evaluate(databaseLockQueue)).toEqual({ held: 1, pending: 1 });
+    await expect.poll(async () => (await elsewhere(page).count()) + (await elsewhere(other.page).count())).toBe(1);
 
     for (const window of [app, other]) expect(await shownVersion(window)).toBe(second);
     const holder = (await elsewhere(page).isVisible()) ? other : app;
