@@ -117,7 +117,7 @@ const Track = styled("div")({
   display: "flex",
   height: "100%",
   willChange: "transform",
-  [`& > [${leaving}] *, & > [${leaving}] *::before, & > [${leaving}] *::after`]: {
+  [`& > [${leaving}] *, & > [${leaving}] *::before, & > [${leaving}] *::after, & > [${leaving}] *::placeholder`]: {
     transition: "none !important",
     animation: "none !important",
   },
@@ -137,7 +137,9 @@ function usePagesInView(controller: PageController, count: number): Mounted {
   // Pages a slide has left behind but keeps mounted until it ends; one that comes back into view is made afresh.
   const left = useRef(new Set<number>());
   const fresh = useRef(new Set<number>());
-  const advance = useCallback(() => {
+  // `sliced`: the position was set directly (by a finger's drag, or at a slide's end), and
+  // what mounts or unmounts then may wait for the drag's next move.
+  const advance = useCallback((sliced = false) => {
     const current = requested.current;
     const pages = nextMounted(current.pages, wanted.current, controller.now());
     for (const page of left.current) if (!pages.includes(page)) left.current.delete(page);
@@ -148,11 +150,15 @@ function usePagesInView(controller: PageController, count: number): Mounted {
     for (const page of renewed) generations[page] = (generations[page] ?? 0) + 1;
     const next = { pages, generations };
     requested.current = next;
-    // Mounting a page is the costly part of a move: as a transition, React renders it a
-    // slice at a time, and a tap or a drag's next move comes first.
-    startTransition(() => {
-      setMounted(next);
-    });
+    // Mounting a page is the costly part of a move. While a finger drags, as a transition: React
+    // renders it a slice at a time, and the drag's next move comes first. A slide's mount has a
+    // task of its own (a timer's, after the slide's first frame); sliced, each slice would wait
+    // for a frame of the main thread, and the page would show several frames later.
+    if (sliced) {
+      startTransition(() => {
+        setMounted(next);
+      });
+    } else setMounted(next);
   }, [controller]);
 
   // One page a commit: once one has come, the next on the way follows.
@@ -164,7 +170,7 @@ function usePagesInView(controller: PageController, count: number): Mounted {
     let frame = 0;
     let timers: ReturnType<typeof setTimeout>[] = [];
     // `shown`: the pages in view from now on; during a slide, the pages mounted stay too.
-    const want = (shown: number[], sliding: boolean) => {
+    const want = (shown: number[], sliding: boolean, sliced = false) => {
       const mountedNow = requested.current.pages;
       for (const page of left.current) {
         if (!shown.includes(page)) continue;
@@ -173,7 +179,7 @@ function usePagesInView(controller: PageController, count: number): Mounted {
       }
       if (sliding) for (const page of mountedNow) if (!shown.includes(page)) left.current.add(page);
       wanted.current = sliding ? pagesDuringSlide(mountedNow, shown) : shown;
-      advance();
+      advance(sliced);
     };
     const cancel = () => {
       cancelAnimationFrame(frame);
@@ -201,7 +207,7 @@ function usePagesInView(controller: PageController, count: number): Mounted {
     wanted.current = pagesInView(controller.now(), count);
     const stopFollowing = controller.position.onChange((position) => {
       cancel();
-      want(pagesInView(position, count), false);
+      want(pagesInView(position, count), false, true);
     });
     const stopSliding = controller.onSlide(onSlide);
     if (controller.slide) onSlide(controller.slide);

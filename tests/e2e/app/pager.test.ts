@@ -328,3 +328,42 @@ test("a page that left the view comes back afresh", async ({ app }) => {
   await screen.goTo("Add");
   await expect(screen.taskField).toHaveValue("");
 });
+
+test("the page a slide leaves holds still while the slide runs: its field's label and placeholder, its button's ripple", async ({ app, page }) => {
+  const screen = app.top;
+  await screen.goTo("Add");
+  // An empty field with the focus: the tap takes the focus away, and the label comes down.
+  await screen.taskField.focus();
+  await page.evaluate(() => {
+    const record = window as unknown as { stillPlaying?: Promise<string[]> };
+    record.stillPlaying = new Promise((resolve) => {
+      document.addEventListener(
+        "click",
+        () => {
+          // Two frames on: the one the tap's task ends with, then the first the slide has styled.
+          requestAnimationFrame(() => {
+            requestAnimationFrame(() => {
+              const leaving = document.querySelector('[data-page-index="1"]');
+              const playing = document
+                .getAnimations()
+                .filter((animation) => animation.playState === "running")
+                .map((animation) => animation.effect as KeyframeEffect | null)
+                .filter((effect) => effect?.target && leaving?.contains(effect.target));
+              // The placeholder's fading is the browser's own part of the field, not among the document's animations.
+              const field = leaving?.querySelector("input");
+              const placeholder = field ? getComputedStyle(field, "::placeholder").transitionDuration : "";
+              resolve([
+                ...playing.map((effect) => `${effect?.target?.tagName ?? ""}${effect?.pseudoElement ?? ""}`),
+                ...(placeholder === "0s" ? [] : [`placeholder fades over ${placeholder}`]),
+              ]);
+            });
+          });
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  await screen.tap("Home");
+  expect(await page.evaluate(() => (window as unknown as { stillPlaying: Promise<string[]> }).stillPlaying)).toEqual([]);
+  await screen.expectOnPage("Home");
+});
