@@ -10,9 +10,10 @@ import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { memo, Suspense, useCallback, useDeferredValue, useState, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from "react";
 import { exitApp } from "../../platform/exit";
 import { preloadable } from "../../platform/preloadable";
+import { WarmUp } from "../../platform/warm_up";
 import { whenIdle } from "../../platform/when_idle";
 import { useNavigator, useRoute } from "../../platform/navigation/navigation_stack";
 import { useBackHandler } from "../../platform/navigation/use_back_handler";
@@ -52,7 +53,6 @@ const { Component: Backup } = backup;
  * that opening or closing it renders the dialog alone, not the drawer around it.
  */
 const AboutAppItem = memo(function AboutAppItem({ container }: { container: HTMLElement | null }) {
-  const navigator = useNavigator();
   const [open, setOpen] = useState(false);
   const close = useCallback(() => {
     setOpen(false);
@@ -68,55 +68,99 @@ const AboutAppItem = memo(function AboutAppItem({ container }: { container: HTML
           setOpen(true);
         }}
       />
-      <Suspense>
-        {open && (
-          <AboutDialog
-            open={open}
-            onClose={close}
-            onViewLicenses={() => {
-              navigator.push(<LicensesPage appName="Kelmora!?" titleStyle={titleStyle} />, "page");
-            }}
-            container={container}
-            icon={<img src={logoUrl} alt="" width={50} height={50} />}
-            name="Kelmora!?"
-            version={__KELMORA_VERSION__}
-            legalese="Track your TODOs with Kelmora."
-          >
-            <Box sx={{ height: 20 }} />
-            <Divider sx={{ borderColor: colours.deepPurple }} />
-            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Who is my developer!?</Typography>
-            <DrawerItemWidget
-              title="About developer"
-              icon={<LaptopMacIcon />}
-              onTap={() => {
-                navigator.push(<Developer />, "fullscreenDialog");
-              }}
-            />
-            <Box sx={{ height: 15 }} />
-            <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Also check my website!</Typography>
-            <DrawerItemWidget
-              title={`Open ${websiteHost}`}
-              icon={<CloudIcon />}
-              onTap={() => {
-                window.open(`https://${websiteHost}`, "_blank", "noopener,noreferrer");
-              }}
-            />
-          </AboutDialog>
-        )}
-      </Suspense>
+      <Suspense>{open && <AboutKelmora onClose={close} container={container} />}</Suspense>
     </>
   );
 });
+
+/** The about dialog of this app. */
+function AboutKelmora({ onClose, container }: { onClose: () => void; container: HTMLElement | null }) {
+  const navigator = useNavigator();
+  return (
+    <AboutDialog
+      open
+      onClose={onClose}
+      onViewLicenses={() => {
+        navigator.push(<LicensesPage appName="Kelmora!?" titleStyle={titleStyle} />, "page");
+      }}
+      container={container}
+      icon={<img src={logoUrl} alt="" width={50} height={50} />}
+      name="Kelmora!?"
+      version={__KELMORA_VERSION__}
+      legalese="Track your TODOs with Kelmora."
+    >
+      <Box sx={{ height: 20 }} />
+      <Divider sx={{ borderColor: colours.deepPurple }} />
+      <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Who is my developer!?</Typography>
+      <DrawerItemWidget
+        title="About developer"
+        icon={<LaptopMacIcon />}
+        onTap={() => {
+          navigator.push(<Developer />, "fullscreenDialog");
+        }}
+      />
+      <Box sx={{ height: 15 }} />
+      <Typography sx={{ fontSize: 20, color: colours.deepPurple }}>Also check my website!</Typography>
+      <DrawerItemWidget
+        title={`Open ${websiteHost}`}
+        icon={<CloudIcon />}
+        onTap={() => {
+          window.open(`https://${websiteHost}`, "_blank", "noopener,noreferrer");
+        }}
+      />
+    </AboutDialog>
+  );
+}
+
+/**
+ * The about dialog and the developer page, drawn once out of sight when the page is idle after
+ * their code has loaded: their first opening then finds its styles made, and is as quick as the next.
+ */
+function WarmScreens() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void screensLoaded.then(() => {
+      whenIdle(() => {
+        if (live) setReady(true);
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return null;
+  return (
+    <WarmUp>
+      {(hidden) => (
+        <>
+          <AboutKelmora onClose={noop} container={hidden} />
+          <Developer />
+        </>
+      )}
+    </WarmUp>
+  );
+}
+
+function noop(): void {
+  // Never pressed: the warmed dialog is out of sight.
+}
 
 /** Loads the drawer's screens once the first list is drawn and the page is idle; the app's start calls it. */
 export function preloadDrawerScreens(): void {
   void firstListShown.then(() => {
     whenIdle(() => {
       // One that fails to load now is fetched again when it is opened.
-      for (const part of [aboutDialog, licensesPage, developer, backup]) part.preload().catch(() => undefined);
+      for (const part of [licensesPage, backup]) part.preload().catch(() => undefined);
+      Promise.all([aboutDialog.preload(), developer.preload()]).then(markScreensLoaded, () => undefined);
     });
   });
 }
+
+let markScreensLoaded: () => void = () => undefined;
+const screensLoaded = new Promise<void>((resolve) => {
+  markScreensLoaded = resolve;
+});
 
 /** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
 // Memoised: a render of the main screen leaves it be. Its panel leaves the page while the
@@ -126,7 +170,12 @@ export const DrawerWidget = memo(function DrawerWidget(props: DrawerWidgetProps)
   // Only the edge swipe needs to know that a route covers this screen, and it can learn so
   // after the route is painted: the press that pushes it renders the route alone.
   const covered = useDeferredValue(route.covered);
-  return <DrawerPanel {...props} covered={covered} container={route.container} />;
+  return (
+    <>
+      <DrawerPanel {...props} covered={covered} container={route.container} />
+      <WarmScreens />
+    </>
+  );
 });
 
 const DrawerPanel = memo(function DrawerPanel({

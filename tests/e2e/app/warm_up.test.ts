@@ -1,0 +1,61 @@
+import { App, expect, test } from "./kelmora_page";
+
+interface WarmUpSeen {
+  drawn: boolean;
+  gone: boolean;
+  /** Where the focus was as the screens came, and as they went. */
+  focus: (string | null)[];
+}
+
+test("the about dialog and the developer page, drawn once out of sight when the app is idle, leave the page as it was", async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: WarmUpSeen = { drawn: false, gone: false, focus: [] };
+    Object.assign(window, { warmUp: seen });
+    const focused = () => {
+      const element = document.activeElement;
+      return element ? `${element.tagName}#${element.id}` : null;
+    };
+    new MutationObserver(() => {
+      const out = document.querySelector("[hidden] #about-dialog-name") !== null && document.querySelector("[hidden] main") !== null;
+      if (out && !seen.drawn) {
+        seen.drawn = true;
+        seen.focus.push(focused());
+      } else if (seen.drawn && !seen.gone && document.querySelector("#about-dialog-name") === null) {
+        seen.gone = true;
+        seen.focus.push(focused());
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // The dialog's code held back until the focus is in the add field, with text typed.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/about_dialog[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const app = new App(page);
+  await app.open();
+  const screen = app.top;
+  await screen.goTo("Add");
+  await screen.taskField.fill("typed meanwhile");
+  release();
+  const seen = () => page.evaluate(() => (window as unknown as { warmUp: WarmUpSeen }).warmUp);
+  await expect.poll(async () => (await seen()).gone).toBe(true);
+  await expect(screen.taskField).toBeFocused();
+  await expect(screen.taskField).toHaveValue("typed meanwhile");
+  const { focus } = await seen();
+  expect(focus[1], "the focus stays where it was").toBe(focus[0]);
+  // No scroll lock, no part of the app hidden from assistive technology, nothing left in the page.
+  expect(await page.evaluate(() => document.body.getAttribute("style") ?? "")).not.toContain("overflow");
+  await expect(page.locator("#root[aria-hidden], body > [aria-hidden='true']:not([hidden])")).toHaveCount(0);
+  await expect(page.locator("body > div[hidden]")).toHaveCount(0);
+
+  // The first opening is the real one, and it takes the focus as a dialog does.
+  await screen.openDrawer();
+  await screen.drawer.getByRole("button", { name: "About app", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Kelmora!?" });
+  await expect(dialog.getByRole("button", { name: "About developer" })).toBeVisible();
+  await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+});
