@@ -50,8 +50,10 @@ test.describe("the add form", () => {
       const screen = app.top;
       await screen.goTo("Add");
       const label = screen.layer.locator("label", { hasText: "Task name" });
+      // Up, above the field, the label is drawn at three quarters of its size; down, in the field's place, at its own.
+      const labelScale = () => label.evaluate((element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).a);
       await screen.taskField.fill("keep typing");
-      await expect(label).toHaveAttribute("data-shrink", "true");
+      await expect.poll(labelScale).toBe(0.75);
       await screen.addButton[press]();
       await expect(screen.taskField).toHaveValue("");
       await expect(screen.taskField).toBeFocused();
@@ -59,7 +61,7 @@ test.describe("the add form", () => {
       await page.evaluate(() => {
         (document.activeElement as HTMLElement | null)?.blur();
       });
-      await expect(label).toHaveAttribute("data-shrink", "false");
+      await expect.poll(labelScale).toBe(1);
       await screen.goTo("Home");
       expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["keep typing"]);
     });

@@ -55,10 +55,15 @@ test.describe("failures that say what happened", () => {
     await expect(failure).toBeVisible();
     await expect(failure).toContainText("QuotaExceededError");
     await expect(screen.taskField).toHaveValue(name);
+    // Read out with the field, which is marked as wrong.
+    await expect(screen.taskField).toHaveAccessibleDescription(/^This device has no room left for your lists\./);
+    await expect(screen.taskField).toHaveAttribute("aria-invalid", "true");
 
     await cdp.send("Storage.overrideQuotaForOrigin", { origin });
     await screen.addButton.click();
     await expect(screen.taskField).toHaveValue("");
+    await expect(failure).toHaveCount(0);
+    await expect(screen.taskField).not.toHaveAttribute("aria-invalid");
     await screen.goTo("Home");
     expect((await screen.tasks("Home")).map((task) => task.name.trim())).toEqual(["before", name.trim()]);
   });

@@ -1,11 +1,8 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import FormControl from "@mui/material/FormControl";
-import FormHelperText from "@mui/material/FormHelperText";
-import Input from "@mui/material/Input";
-import InputLabel from "@mui/material/InputLabel";
 import { useId, useState } from "react";
+import { CssTextField } from "../../../platform/css_text_field";
 import { randomBelow } from "../../../platform/random";
 import { TextController } from "../../../platform/text_controller";
 import { DatabaseHelper, Tasks } from "../../data/data";
@@ -21,21 +18,7 @@ export function AddTask() {
     <Box sx={{ height: "100%", overflowY: "auto", p: "20px", touchAction: "pan-y" }}>
       <Card sx={{ p: "20px" }}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-          {/* The parts of a standard text field, without the select menu that TextField brings along. */}
-          <FormControl variant="standard" fullWidth error={failure !== null}>
-            <InputLabel htmlFor={fieldId}>Task name</InputLabel>
-            <Input
-              id={fieldId}
-              placeholder="Do that . . ."
-              inputRef={_taskController.attach}
-              aria-describedby={failure ? `${fieldId}-failure` : undefined}
-            />
-            {failure && (
-              <FormHelperText id={`${fieldId}-failure`} sx={{ whiteSpace: "pre-line" }}>
-                {failure}
-              </FormHelperText>
-            )}
-          </FormControl>
+          <CssTextField id={fieldId} label="Task name" placeholder="Do that . . ." inputRef={_taskController.attach} error={failure} />
           <Box sx={{ height: 20 }} />
           <Button
             variant="contained"
