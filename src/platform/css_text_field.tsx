@@ -45,8 +45,8 @@ export function CssTextField({ id, label, placeholder, inputRef, error }: CssTex
 
 const Root = styled("div")(({ theme }) => {
   const { palette, transitions, typography } = theme;
-  const enter = (property: string, duration = transitions.duration.shorter) =>
-    transitions.create(property, { duration, easing: transitions.easing.easeOut });
+  const enter = (property: string) => transitions.create(property, { duration: transitions.duration.shorter, easing: transitions.easing.easeOut });
+  const underline = "1px solid rgba(0, 0, 0, 0.42)";
   const shrunk = "&:focus-within label, &:has(input:not(:placeholder-shown)) label";
   return {
     display: "flex",
@@ -89,12 +89,12 @@ const Root = styled("div")(({ theme }) => {
         left: 0,
         right: 0,
         bottom: 0,
-        borderBottom: "1px solid rgba(0, 0, 0, 0.42)",
-        transition: enter("border-bottom-color", transitions.duration.shorter),
+        borderBottom: underline,
+        transition: enter("border-bottom-color"),
         pointerEvents: "none",
       },
       "&:hover::before": { borderBottom: `2px solid ${palette.text.primary}` },
-      "@media (hover: none)": { "&:hover::before": { borderBottom: "1px solid rgba(0, 0, 0, 0.42)" } },
+      "@media (hover: none)": { "&:hover::before": { borderBottom: underline } },
       "&::after": {
         content: '""',
         position: "absolute",

@@ -25,11 +25,11 @@ export function WarmUp({ children }: { children: (container: HTMLElement) => Rea
     };
   }, [container, done]);
   useEffect(() => {
-    if (stage === "done") return;
+    if (done) return;
     startTransition(() => {
       setStage(stage === "waiting" ? "drawn" : "done");
     });
-  }, [stage]);
+  }, [stage, done]);
   if (stage !== "drawn") return null;
   return createPortal(children(container), container);
 }

@@ -120,10 +120,16 @@ function WarmScreens() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    void screensLoaded.then(() => {
-      whenIdle(() => {
-        if (live) setReady(true);
-      });
+    // The loads are those `preloadDrawerScreens` starts; one that fails leaves them undrawn.
+    whenIdle(() => {
+      Promise.all([aboutDialog.preload(), developer.preload()]).then(
+        () => {
+          whenIdle(() => {
+            if (live) setReady(true);
+          });
+        },
+        () => undefined,
+      );
     });
     return () => {
       live = false;
@@ -151,16 +157,10 @@ export function preloadDrawerScreens(): void {
   void firstListShown.then(() => {
     whenIdle(() => {
       // One that fails to load now is fetched again when it is opened.
-      for (const part of [licensesPage, backup]) part.preload().catch(() => undefined);
-      Promise.all([aboutDialog.preload(), developer.preload()]).then(markScreensLoaded, () => undefined);
+      for (const part of [aboutDialog, licensesPage, developer, backup]) part.preload().catch(() => undefined);
     });
   });
 }
-
-let markScreensLoaded: () => void = () => undefined;
-const screensLoaded = new Promise<void>((resolve) => {
-  markScreensLoaded = resolve;
-});
 
 /** The main screen's drawer: a fresh main screen, the trash, the about dialog, and the way out. */
 // Memoised: a render of the main screen leaves it be. Its panel leaves the page while the
