@@ -173,6 +173,13 @@ describe("the back stack", () => {
       moves: ["push", "go -1", "push"],
     },
     {
+      name: "Back that arrives before a layer just opened has its entry closes that layer alone",
+      steps: ["open a", "settle", "back", "open b", "settle"],
+      closedByBack: ["b"],
+      open: ["a"],
+      moves: ["push", "push"],
+    },
+    {
       name: "Back pressed while our own move back is on its way still closes the layer beneath",
       steps: ["open a", "open b", "settle", "close b", "task", "back", "settle"],
       closedByBack: ["a"],

@@ -29,9 +29,12 @@ export class BackStack {
   /** A history move of our own is in flight; its popstate is not the user's. */
   #moving = false;
   #listening = false;
+  /** How far above the app's first entry the history is, as last seen or set here. */
+  #depth: number;
 
   constructor(host: BackStackWindow) {
     this.#window = host;
+    this.#depth = depthOf(host.history.state);
     // A reload keeps the history entries of layers that did not survive it: step back
     // over them, so that no Back press is spent on a layer that is not there.
     if (depthOf(host.history.state) > 0) {
@@ -65,16 +68,18 @@ export class BackStack {
 
   #onPopState(state: unknown): void {
     const depth = depthOf(state);
+    const before = this.#depth;
+    this.#depth = depth;
     if (this.#moving) {
       this.#moving = false;
       this.#queueReconcile();
       return;
     }
-    // The user went back: close the layers above the entry now shown, topmost first.
-    while (this.#entries.length > depth) {
-      const entry = this.#entries.pop();
-      entry?.onBack();
-    }
+    // The user went back over this many entries of open layers: close as many layers, topmost
+    // first. Counted by entries, not by the depth now shown, since a layer opened just before
+    // may not have its entry yet: one Back must not close it and the layer beneath.
+    const passed = Math.min(before, this.#entries.length) - depth;
+    for (let closed = 0; closed < passed; closed++) this.#entries.pop()?.onBack();
     this.#queueReconcile();
   }
 
@@ -103,6 +108,7 @@ export class BackStack {
       depth++;
       history.pushState({ ...(history.state as object | null), backDepth: depth } satisfies HistoryState, "");
     }
+    this.#depth = depth;
   }
 }
 
