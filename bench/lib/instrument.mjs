@@ -82,7 +82,7 @@ function workerTraffic() {
     postMessage(message, options) {
       // The page sends the requests made in one task together, in one message.
       for (const request of Array.isArray(message) ? message : [message]) {
-        if (request?.name === "query") {
+        if (request?.name === "call" && request.args?.procedure === "readList") {
           reads.add(request.id);
           state.readsSent++;
           state.checkAll();

@@ -4,8 +4,11 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState, typ
 interface VirtualListProps {
   /** The scrolling element around the list. */
   scrollerRef: RefObject<HTMLElement | null>;
-  /** One key per row, in order; a row keeps its key (and its measured height) from one render to the next. */
-  keys: readonly string[];
+  /**
+   * One key per row, in order, each a number of its own (a long list's keys are one array,
+   * not a string a row); a row keeps its key, and its measured height, from one render to the next.
+   */
+  keys: ArrayLike<number>;
   renderItem: (index: number) => ReactNode;
   label?: string;
   /** Styles the list as a whole: the rows' look can live here, made once rather than once a row. */
@@ -27,7 +30,7 @@ export function VirtualList({ scrollerRef, keys, renderItem, label, className }:
   const listRef = useRef<HTMLDivElement>(null);
   // Measured heights by row key, so a row keeps its height when rows before it come or go;
   // `measured` counts the changes, to lay out again.
-  const [heights] = useState(() => new Map<string, number>());
+  const [heights] = useState(() => new Map<number, number>());
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState({ top: 0, height: 800 });
   // A list that has just come is drawn with the rows in view alone, so that it paints sooner;
@@ -69,7 +72,7 @@ export function VirtualList({ scrollerRef, keys, renderItem, label, className }:
       new ResizeObserver((entries) => {
         let changed = false;
         for (const entry of entries) {
-          const key = (entry.target as HTMLElement).dataset.key ?? "";
+          const key = Number((entry.target as HTMLElement).dataset.key);
           const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
           if (heights.get(key) !== height) {
             heights.set(key, height);
@@ -126,7 +129,7 @@ export function VirtualList({ scrollerRef, keys, renderItem, label, className }:
 
   const items: ReactNode[] = [];
   for (let index = first; index <= last; index++) {
-    const key = keys[index];
+    const key = String(keys[index]);
     items.push(
       <div
         key={key}

@@ -4,7 +4,7 @@
 export const estimatedHeight = 76;
 
 /** The top of every row, by its key's measured height or the guess, and the list's total height at the end. */
-export function layOut(keys: readonly string[], heights: ReadonlyMap<string, number>): Float64Array {
+export function layOut<K>(keys: ArrayLike<K>, heights: ReadonlyMap<K, number>): Float64Array {
   const offsets = new Float64Array(keys.length + 1);
   for (let index = 0; index < keys.length; index++) {
     offsets[index + 1] = offsets[index] + (heights.get(keys[index]) ?? estimatedHeight);

@@ -2,9 +2,9 @@
 // DatabaseHelper and database layer as the app, minus the Worker and OPFS.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { onTestFailed } from "vitest";
-import { backupProcedures, type BackupProcedures } from "../app/data/backup";
 import { DatabaseHelper, Tasks, type TaskMap } from "../app/data/data";
 import { createInProcessDatabaseService } from "../platform/database/in_process";
+import { storeProcedures, type StoreProcedures } from "../app/data/store_procedures";
 
 export const documentsDirectory = "/home/web_user";
 export const databasePath = `${documentsDirectory}/kelmora.db`;
@@ -19,14 +19,14 @@ export async function memoryStore(options: MemoryStoreOptions = {}) {
 
   function start(): DatabaseHelper {
     DatabaseHelper.setService(
-      createInProcessDatabaseService<BackupProcedures>({
+      createInProcessDatabaseService<StoreProcedures>({
         sqlite3,
         documentsDirectory: options.documentsDirectory ?? (() => Promise.resolve(documentsDirectory)),
         openFile: (path) => {
           opened.push(path);
           return new sqlite3.oo1.DB(path, "c");
         },
-        procedures: backupProcedures,
+        procedures: storeProcedures,
       }),
     );
     return DatabaseHelper.instance;

@@ -6,7 +6,10 @@ import type { ProbeSelectors } from "./selectors";
  * Both suites install it before the app starts (`installProbe`, with `probeSelectors`).
  */
 export interface Probe {
-  /** The names of the requests the page has sent the database Worker, in order. */
+  /**
+   * The names of the requests the page has sent the database Worker, in order; a call of
+   * one of the store's procedures by the procedure's name (a list read is "readList").
+   */
   requests: string[];
   /** Requests sent to the Worker and not yet answered, nor ended by the Worker's failure. */
   readonly inFlight: number;
@@ -109,7 +112,12 @@ export function installProbe(selectors: ProbeSelectors): void {
     }
     // The page sends the requests made in one task together, as one message.
     const sent: unknown[] = Array.isArray(args[0]) ? args[0] : [args[0]];
-    const names = sent.map((request) => (request as { name?: unknown } | null)?.name).filter((name) => typeof name === "string");
+    const names = sent
+      .map((request) => {
+        const { name, args: given } = (request ?? {}) as { name?: unknown; args?: { procedure?: unknown } };
+        return name === "call" ? given?.procedure : name;
+      })
+      .filter((name) => typeof name === "string");
     probe.requests.push(...names);
     const send = () => {
       unanswered.set(this, (unanswered.get(this) ?? 0) + sent.filter(hasId).length);

@@ -223,7 +223,7 @@ describe("DatabaseHelper.add and the list queries", () => {
     const whole = await store.getDone();
     const start = await store.getListStart("done", limit);
     expect(start.total).toBe(4);
-    expect(start.tasks.map((task) => task.toMap())).toEqual(whole.slice(0, limit).map((task) => task.toMap()));
+    expect(start.tasks.toArray().map((task) => task.toMap())).toEqual(whole.slice(0, limit).map((task) => task.toMap()));
   });
 
   it("reads the start of a list with odd values as stored, failing as the whole read does", async () => {

@@ -3,14 +3,12 @@ import { joinPath, type DatabaseConnection, type DatabaseService } from "../../p
 import { ChangeFeed } from "../../platform/change_feed";
 import { delay } from "../../platform/delay";
 import { messageOf } from "../../platform/message_of";
-import type { BackupProcedures, ListCounts } from "./backup";
+import type { ListCounts } from "./backup";
 import {
   addStatement,
   countListsQuery,
   deleteStatement,
-  listJsonQuery,
   listQuery,
-  listStartJsonQuery,
   moveStatements,
   removeStatement,
   renameStatement,
@@ -18,54 +16,29 @@ import {
 } from "./list_statements";
 import { listNames, type ListName } from "./lists";
 import { createTableSql, databaseName, schemaVersion } from "./schema";
-import { integerValue, textValue, type TaskMap } from "./task_values";
+import { ListTasks } from "./list_tasks";
+import type { StoreProcedures } from "./store_procedures";
+import { Tasks } from "./tasks";
 
 export { listNames, type ListName } from "./lists";
 export type { TaskMap } from "./task_values";
-
-/** One task as it passes between the pages and the store. */
-export class Tasks {
-  row: number | null;
-  name: string | null;
-  id: number | null;
-  date: string | null;
-
-  constructor({ row = null, name = null, id = null, date = null }: Partial<TaskMap> = {}) {
-    this.row = row;
-    this.name = name;
-    this.id = id;
-    this.date = date;
-  }
-
-  toMap(): TaskMap {
-    return { row: this.row, name: this.name, id: this.id, date: this.date };
-  }
-
-  /** A missing key or null leaves a field unset; a value of another kind is a TypeError. */
-  static fromMap(map: Readonly<Record<string, unknown>>): Tasks {
-    return new Tasks({
-      row: integerValue("row", map.row),
-      name: textValue("name", map.name),
-      id: integerValue("id", map.id),
-      date: textValue("date", map.date),
-    });
-  }
-}
+export { ListTasks } from "./list_tasks";
+export { Tasks } from "./tasks";
 
 /** A list's first tasks, and how many it holds: all of it when `tasks.length === total`. */
 export interface ListStart {
-  tasks: Tasks[];
+  tasks: ListTasks;
   total: number;
 }
 
-/** The database layer the store runs on, with the procedures of backup and restore. */
-type Store = DatabaseService<BackupProcedures>;
+/** The database layer the store runs on, with the store's procedures (list reads, backup and restore). */
+type Store = DatabaseService<StoreProcedures>;
 
 /** The task store: three lists in one SQLite file, opened on first use. */
 export class DatabaseHelper {
   static #instance: DatabaseHelper | null = null;
   static #service: Store | null = null;
-  private static _database: DatabaseConnection<BackupProcedures> | null = null;
+  private static _database: DatabaseConnection<StoreProcedures> | null = null;
 
   static get instance(): DatabaseHelper {
     return (DatabaseHelper.#instance ??= new DatabaseHelper());
@@ -87,13 +60,13 @@ export class DatabaseHelper {
    */
   static readonly changes = new ChangeFeed<ListName>();
 
-  get database(): Promise<DatabaseConnection<BackupProcedures>> {
+  get database(): Promise<DatabaseConnection<StoreProcedures>> {
     const open = DatabaseHelper._database;
     if (open) return Promise.resolve(open);
     return this._initDatabase().then((connection) => (DatabaseHelper._database = connection));
   }
 
-  private async _initDatabase(): Promise<DatabaseConnection<BackupProcedures>> {
+  private async _initDatabase(): Promise<DatabaseConnection<StoreProcedures>> {
     const service = DatabaseHelper.#service;
     if (!service) throw new Error("the store has no database layer yet: the app's start gives it one");
     const directory = await service.documentsDirectory();
@@ -103,7 +76,7 @@ export class DatabaseHelper {
     });
   }
 
-  private async _onCreate(db: DatabaseConnection<BackupProcedures>, _version: number): Promise<void> {
+  private async _onCreate(db: DatabaseConnection<StoreProcedures>, _version: number): Promise<void> {
     for (const list of listNames) await db.execute(createTableSql(list));
   }
 
@@ -219,37 +192,34 @@ export class DatabaseHelper {
     return this.getList("trash");
   }
 
-  private getList(list: ListName): Promise<Tasks[]> {
-    return attempt(`read the list "${list}"`, async () => {
-      const db = await this.database;
-      // A table not as the store makes it (a column missing, a value of another kind) is read
-      // as stored, which reads what it can and says what is wrong.
-      const json = await db.queryColumns(listJsonQuery(list)).then(
-        (result) => result.values[0]?.[0],
-        () => null,
-      );
-      if (typeof json === "string") return tasksOfJson(json);
-      return tasksOf(await db.queryColumns(listQuery(list)));
-    });
+  private async getList(list: ListName): Promise<Tasks[]> {
+    return (await this.getListTasks(list)).toArray();
+  }
+
+  /** The whole list, as `getHome()` and the others read it, each task made only once it is asked for. */
+  getListTasks(list: ListName): Promise<ListTasks> {
+    return attempt(`read the list "${list}"`, async () => (await this.#read(list, null)).tasks);
   }
 
   /**
    * The list's first `limit` tasks, in the order `getHome()` and the others give
-   * them, and how many tasks it holds; a list of odd values is read whole, as stored.
+   * them, and how many it holds; a list of odd values is read whole, as stored.
    */
   getListStart(list: ListName, limit: number): Promise<ListStart> {
     return attempt(`read the list "${list}"`, async () => {
-      const db = await this.database;
-      const start = await db.queryColumns(listStartJsonQuery(list, limit)).then(
-        (result) => ({ total: result.values[0]?.[0], json: result.values[1]?.[0] }),
-        () => null,
-      );
-      if (start && typeof start.json === "string" && typeof start.total === "number") {
-        return { tasks: tasksOfJson(start.json), total: start.total };
-      }
-      const tasks = tasksOf(await db.queryColumns(listQuery(list)));
-      return { tasks, total: tasks.length };
+      if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a number of rows: ${String(limit)}`);
+      return this.#read(list, limit);
     });
+  }
+
+  async #read(list: ListName, limit: number | null): Promise<ListStart> {
+    const db = await this.database;
+    // A table not as the store makes it (a column missing, a value of another kind) is read
+    // as stored, which reads what it can and says what is wrong.
+    const packed = await db.call("readList", { list, limit }).catch(() => null);
+    if (packed) return { tasks: ListTasks.unpack(packed.tasks), total: packed.total };
+    const tasks = tasksOf(await db.queryColumns(listQuery(list)));
+    return { tasks: ListTasks.of(tasks), total: tasks.length };
   }
 
   #write<T>(what: string, lists: readonly ListName[], work: () => Promise<T>): Promise<T> {
@@ -275,17 +245,6 @@ function tasksOf(result: ResultColumns): Tasks[] {
   return Array.from({ length: count }, (_, index) =>
     Tasks.fromMap({ row: row?.[index], name: name?.[index], id: id?.[index], date: date?.[index] }),
   );
-}
-
-/** The tasks of a list read as JSON, whose values SQLite has already found to fit. */
-function tasksOfJson(json: string): Tasks[] {
-  const rows = JSON.parse(json) as [number | null, string | null, number | null, string | null][];
-  const tasks = new Array<Tasks>(rows.length);
-  for (let index = 0; index < rows.length; index++) {
-    const [row, name, id, date] = rows[index];
-    tasks[index] = new Tasks({ row, name, id, date });
-  }
-  return tasks;
 }
 
 async function attempt<T>(what: string, work: () => Promise<T>): Promise<T> {

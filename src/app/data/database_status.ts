@@ -4,7 +4,7 @@
 import { Flag } from "../../platform/flag";
 import { TabLock } from "../../platform/database/tab_lock";
 import { createWorkerDatabaseService } from "../../platform/database/worker_service";
-import type { BackupProcedures } from "./backup";
+import type { StoreProcedures } from "./store_procedures";
 import { DatabaseHelper } from "./data";
 import { listNames } from "./lists";
 
@@ -19,10 +19,10 @@ export interface DatabaseStatus {
 export function startDatabase(): DatabaseStatus {
   const status: DatabaseStatus = { lock: new TabLock("kelmora-database"), storageUnavailable: new Flag() };
   DatabaseHelper.setService(
-    createWorkerDatabaseService<BackupProcedures>({
+    createWorkerDatabaseService<StoreProcedures>({
       startWorker: () => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }),
-      // The Backup page reads it to draw itself, as the lists are read.
-      readingProcedures: ["canUndoRestore"],
+      // Read to draw a screen: the lists, and whether the Backup page offers to undo a restore.
+      readingProcedures: ["canUndoRestore", "readList"],
       lock: status.lock,
       onStorageUnavailable: () => {
         status.storageUnavailable.set();

@@ -1,6 +1,6 @@
 // The store's database Worker: the database layer's own, with the store's
-// procedures of backup and restore added.
+// procedures added (the list reads, backup and restore).
 import { addProcedures } from "../../platform/database/worker";
-import { backupProcedures, type BackupProcedures } from "./backup";
+import { storeProcedures, type StoreProcedures } from "./store_procedures";
 
-addProcedures<BackupProcedures>(backupProcedures);
+addProcedures<StoreProcedures>(storeProcedures);

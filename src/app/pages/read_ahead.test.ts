@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createTask, memoryStore } from "../../test/memory_store";
-import { DatabaseHelper, listNames, type ListStart, type Tasks } from "../data/data";
+import { DatabaseHelper, ListTasks, listNames, type ListStart, type Tasks } from "../data/data";
 import { arrivedAnswer, firstRows, readAhead, takeOrSendRead, taken } from "./read_ahead";
 
-const names = (tasks: Tasks[]) => tasks.map((task) => task.name);
-const empty: ListStart = { tasks: [], total: 0 };
+const names = (tasks: Tasks[] | ListTasks) => (tasks instanceof ListTasks ? tasks.toArray() : tasks).map((task) => task.name);
+const empty: ListStart = { tasks: ListTasks.of([]), total: 0 };
 
 describe("a list read sent ahead of its page", () => {
   it.each<[string, (store: DatabaseHelper, task: Tasks) => Promise<unknown>, string[]]>([

@@ -12,7 +12,7 @@ import { useSnackBar } from "../../platform/snack_bar";
 import { SwipeRow, type SwipeDirection } from "../../platform/swipe_row";
 import { VirtualList } from "../../platform/virtual_list";
 import { estimatedHeight } from "../../platform/windowing";
-import { DatabaseHelper, pageRefresh, Tasks, type ListName, type ListStart } from "../data/data";
+import { DatabaseHelper, pageRefresh, Tasks, type ListName, type ListStart, type ListTasks } from "../data/data";
 import { failureText } from "../failure_text";
 import { markListShown } from "../first_list";
 import { arrivedAnswer, takeOrSendRead, taken } from "./read_ahead";
@@ -32,7 +32,7 @@ export interface SwipeAction {
 /** What one list page differs in from the others. */
 export interface TaskListConfig {
   list: ListName;
-  query: () => Promise<Tasks[]>;
+  query: () => Promise<ListTasks>;
   colour: string;
   empty: readonly [{ text: string; colour: string }, { text: string; colour: string }];
   swipes: Record<SwipeDirection, SwipeAction>;
@@ -248,11 +248,11 @@ function ListContent({
     if (shown.tasks.length < shown.total) onPartial(generation);
   }, [shown, generation, onPartial]);
   // A task keeps its key, its row id, from one read to the next, so a row being swiped survives a
-  // read that lands meanwhile. A row not read yet has a place of its own.
-  const keys = useMemo(
-    () => (tasks ? Array.from({ length: total }, (_, index) => (index < tasks.length ? String(tasks[index].row) : `unread ${index}`)) : []),
-    [tasks, total],
-  );
+  // read that lands meanwhile. A row not read yet has a place of its own, a key no row id can be.
+  const keys = useMemo(() => {
+    const read = tasks?.length ?? 0;
+    return Float64Array.from({ length: tasks ? total : 0 }, (_, index) => (index < read ? (tasks?.rowAt(index) ?? NaN) : index + 0.5));
+  }, [tasks, total]);
   if (snapshot.state === "waiting") return <Loading colour={config.colour} />;
   if (snapshot.state === "error") return <Failure colour={config.colour} error={snapshot.error} />;
   if (!tasks || total === 0) return <Empty lines={config.empty} />;
@@ -265,10 +265,10 @@ function ListContent({
         renderItem={(index) =>
           index >= tasks.length ? (
             <div style={{ height: estimatedHeight }} />
-          ) : (hidden.get(keys[index]) ?? -1) >= generation ? null : (
+          ) : (hidden.get(String(keys[index])) ?? -1) >= generation ? null : (
             <TaskRow
-              task={tasks[index]}
-              rowKey={keys[index]}
+              task={tasks.at(index)}
+              rowKey={String(keys[index])}
               position={index + 1}
               count={total}
               config={config}

@@ -22,7 +22,7 @@ const deleteForGood: SwipeAction = {
 
 const trash: TaskListConfig = {
   list: "trash",
-  query: () => store().getTrash(),
+  query: () => store().getListTasks("trash"),
   colour: colours.red,
   empty: [
     { text: "Trash is empty", colour: colours.red },

@@ -1,13 +1,15 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { Connections } from "./connections";
 import { openImage, withImage } from "./images";
-import type { Args, ProcedureArgs, ProcedureResult, ProcedureTypes, RequestName, Result } from "./protocol";
+import type { Args, ProcedureArgs, ProcedureResult, ProcedureTypes, RequestName, ResultColumns, Result, Statement } from "./protocol";
 import { inTransaction } from "./transaction";
 
 /** What a procedure works with: the connection it was called on, and helpers over it. */
 export interface ProcedureContext {
   readonly sqlite3: Sqlite3Static;
   readonly db: Database;
+  /** Runs a query on that connection through its kept statements, as a `query` request would. */
+  readonly query: (statement: Statement) => ResultColumns;
   /**
    * Runs `work` in one transaction, rolled back if it throws. It begins at
    * the first statement, so a read-only database attached takes no write lock.
@@ -76,6 +78,7 @@ export function createHandlers<P extends ProcedureTypes>({ sqlite3, connections,
         {
           sqlite3,
           db,
+          query: (statement) => sql.query(statement),
           transaction: (work) => inTransaction(sql, work, "BEGIN"),
           openImage: (bytes, work) => openImage(sqlite3, bytes, work),
           withImage: (schema, bytes, work) => withImage(sqlite3, db, schema, bytes, work),

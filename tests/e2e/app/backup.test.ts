@@ -198,11 +198,11 @@ test("Undo restore is offered only while the lists are as the restore left them,
   await expect(reloaded.layer.getByRole("button", { name: "Undo restore" })).toHaveCount(0);
 });
 
-/** Holds back the procedures the page calls in the database Worker, until `release`; then lets all through. */
-function holdCalls(page: Page): Promise<{ held: () => Promise<number>; release: () => Promise<void> }> {
-  return holdRequests(page, "call").then(() => ({
-    held: () => heldRequests(page, "call"),
-    release: () => releaseRequests(page, "call"),
+/** Holds back the restores the page sends the database Worker, until `release`; then lets all through. */
+function holdRestores(page: Page): Promise<{ held: () => Promise<number>; release: () => Promise<void> }> {
+  return holdRequests(page, "restoreCopy").then(() => ({
+    held: () => heldRequests(page, "restoreCopy"),
+    release: () => releaseRequests(page, "restoreCopy"),
   }));
 }
 
@@ -239,12 +239,12 @@ test("a tab that asks for the database during a restore gets it once the restore
   const question = page.getByRole("dialog");
   await expect(question).toContainText("This copy holds 1 pending");
   // The restore is sent, and held on its way to the Worker until the other tab has asked for the database.
-  const calls = await holdCalls(page);
+  const restores = await holdRestores(page);
   await question.getByRole("button", { name: "Replace my lists" }).click();
-  await expect.poll(calls.held).toBe(1);
+  await expect.poll(restores.held).toBe(1);
   const other = await secondTab(context);
   await other.page.getByRole("button", { name: "Use here" }).click();
-  await calls.release();
+  await restores.release();
 
   // Said beneath the cover, which by then may be up: the page is inert, out of the accessibility tree.
   await expect(backup.layer.getByRole("status", { includeHidden: true })).toHaveText("Your lists are now the copy's.");

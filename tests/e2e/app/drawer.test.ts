@@ -162,7 +162,7 @@ test("the drawer, the about dialog and the developer page come and go without th
   const main = app.top;
   await main.settled("Home");
   // A read is sent in the task that renders the page asking for it, so it is counted by the time the screen shows.
-  const reads = async () => (await app.requests()).filter((name) => name === "query").length;
+  const reads = async () => (await app.requests()).filter((name) => name === "readList").length;
   const before = await reads();
   const dialog = page.getByRole("dialog", { name: "Kelmora!?" });
   const steps: [string, () => Promise<void>][] = [

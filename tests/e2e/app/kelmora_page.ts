@@ -242,11 +242,11 @@ export class App {
 
   /** Holds list reads back until `releaseReads`; writes go on. */
   async holdReads(): Promise<void> {
-    await holdRequests(this.page, "query");
+    await holdRequests(this.page, "readList");
   }
 
   async releaseReads(): Promise<void> {
-    await releaseRequests(this.page, "query");
+    await releaseRequests(this.page, "readList");
   }
 
   /** Store requests the page has sent to the database Worker, by name. */

@@ -250,7 +250,7 @@ test.describe("pull-to-refresh", () => {
       await screen.addTask("only one");
       await screen.goTo("Home");
       await expect(screen.rows("Home")).toHaveCount(1);
-      const queries = (await app.requests()).filter((name) => name === "query").length;
+      const queries = (await app.requests()).filter((name) => name === "readList").length;
       // Timed in the page, from the refresh's own changes, however late the test looks.
       await page.evaluate(() => {
         const times: { refreshing?: number; hidden?: number } = {};
@@ -267,7 +267,7 @@ test.describe("pull-to-refresh", () => {
       const { refreshing = NaN, hidden = NaN } = await refresh();
       expect(hidden - refreshing).toBeGreaterThan(950);
       expect(hidden - refreshing).toBeLessThan(3000);
-      expect((await app.requests()).filter((name) => name === "query").length).toBe(queries);
+      expect((await app.requests()).filter((name) => name === "readList").length).toBe(queries);
       expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["only one"]);
     });
   }
@@ -276,7 +276,7 @@ test.describe("pull-to-refresh", () => {
     const screen = app.top;
     await screen.addTask("only one");
     await screen.goTo("Home");
-    const queries = (await app.requests()).filter((name) => name === "query").length;
+    const queries = (await app.requests()).filter((name) => name === "readList").length;
     let during = 0;
     await screen.pull("Home", "touch", {
       cancel: true,
@@ -286,7 +286,7 @@ test.describe("pull-to-refresh", () => {
     expect(during).toBe(1);
     await expect(screen.layer.getByRole("progressbar", { name: "Refreshing" })).toHaveCount(0);
     await expect(screen.layer.locator('[aria-label="Refreshing"][aria-busy="true"]')).toHaveCount(0);
-    expect((await app.requests()).filter((name) => name === "query").length).toBe(queries);
+    expect((await app.requests()).filter((name) => name === "readList").length).toBe(queries);
   });
 
   test("is not offered by an empty list", async ({ app, page }) => {

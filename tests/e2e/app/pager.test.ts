@@ -250,9 +250,9 @@ test.describe("the bottom bar", () => {
   test("tapping the highlighted item reads its list again and does not move", async ({ app }) => {
     const screen = app.top;
     await expect(screen.layer.getByText("Nothing added")).toBeVisible();
-    const before = (await app.requests()).filter((name) => name === "query").length;
+    const before = (await app.requests()).filter((name) => name === "readList").length;
     await screen.tap("Home");
-    await expect.poll(async () => (await app.requests()).filter((name) => name === "query").length).toBeGreaterThan(before);
+    await expect.poll(async () => (await app.requests()).filter((name) => name === "readList").length).toBeGreaterThan(before);
     expect(await screen.position()).toBe(0);
     expect(await screen.highlighted()).toBe("Home");
   });

@@ -100,7 +100,7 @@ test.describe("the drawer's code, loaded after the start", () => {
       Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
         // The requests made in one task travel in one message.
         const requests: unknown[] = Array.isArray(args[0]) ? args[0] : [args[0]];
-        if (!requests.some((request) => (request as { name?: unknown } | null)?.name === "query")) post.apply(this, args);
+        if (!requests.some((request) => (request as { args?: { procedure?: unknown } } | null)?.args?.procedure === "readList")) post.apply(this, args);
       } as Worker["postMessage"];
     });
     const app = new App(page);
@@ -126,7 +126,7 @@ test.describe("what waits for the first list", () => {
       let holding = true;
       Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
         const requests: unknown[] = Array.isArray(args[0]) ? args[0] : [args[0]];
-        const read = requests.some((request) => (request as { name?: unknown } | null)?.name === "query");
+        const read = requests.some((request) => (request as { args?: { procedure?: unknown } } | null)?.args?.procedure === "readList");
         if (holding && read) {
           held.push(() => {
             post.apply(this, args);

@@ -51,24 +51,24 @@ test("a long list shows its first rows while the rest is read, and a swipe then 
   }, null);
   const screen = KelmoraScreen.root(store.page);
   // The first rows' read goes; the rest's is held back once the first rows show.
-  await holdRequests(store.page, "query");
+  await holdRequests(store.page, "readList");
   await screen.tap("Done");
-  await expect.poll(() => heldRequests(store.page, "query")).toBeGreaterThan(0);
+  await expect.poll(() => heldRequests(store.page, "readList")).toBeGreaterThan(0);
   await store.page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).kelmoraProbe;
-    probe.release("query");
-    probe.hold("query");
+    probe.release("readList");
+    probe.hold("readList");
   });
   const first = screen.row("Done", "task 1");
   await expect(first).toHaveAttribute("aria-setsize", "80");
-  await expect.poll(() => heldRequests(store.page, "query")).toBeGreaterThan(0);
+  await expect.poll(() => heldRequests(store.page, "readList")).toBeGreaterThan(0);
   // Nothing in view is still to change: the list is not busy while the rest is read.
   await expect(screen.slot("Done").locator('[aria-busy="false"]').first()).toBeAttached();
 
   await screen.expectOnPage("Done");
   await screen.swipeRow(first, "left");
   await expect(first).toHaveCount(0);
-  await releaseRequests(store.page, "query");
+  await releaseRequests(store.page, "readList");
   await screen.settled("Done");
   await expect(first).toHaveCount(0);
   await expect(screen.row("Done", "task 2")).toHaveAttribute("aria-setsize", "79");

@@ -9,7 +9,7 @@ const store = () => DatabaseHelper.instance;
 
 const done: TaskListConfig = {
   list: "done",
-  query: () => store().getDone(),
+  query: () => store().getListTasks("done"),
   colour: colours.deepPurple,
   empty: [
     { text: "You did everything", colour: colours.green },

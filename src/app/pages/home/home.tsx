@@ -9,7 +9,7 @@ const store = () => DatabaseHelper.instance;
 
 const home: TaskListConfig = {
   list: "home",
-  query: () => store().getHome(),
+  query: () => store().getListTasks("home"),
   colour: colours.deepPurple,
   empty: [
     { text: "Nothing added", colour: colours.deepPurple },
