@@ -36,6 +36,8 @@ export default function SnackBarView({
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={{ bottom: { xs: bottom, sm: bottom } }}
       slotProps={{
+        // A click elsewhere never closes the bar: with no listener for it, no click measures the page while one shows.
+        clickAwayListener: { mouseEvent: false, touchEvent: false },
         content: { role: message.failure ? "alert" : "status", sx: { overflowWrap: "anywhere", whiteSpace: "pre-line" } },
       }}
       action={
