@@ -6,6 +6,7 @@ import { messageOf } from "../../platform/message_of";
 import type { ListCounts } from "./backup";
 import {
   addStatement,
+  checkLimit,
   countListsQuery,
   deleteStatement,
   listQuery,
@@ -207,7 +208,8 @@ export class DatabaseHelper {
    */
   getListStart(list: ListName, limit: number): Promise<ListStart> {
     return attempt(`read the list "${list}"`, async () => {
-      if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a number of rows: ${String(limit)}`);
+      // Checked here too: the Worker's refusal would only send the read down the as-stored path.
+      checkLimit(limit);
       return this.#read(list, limit);
     });
   }

@@ -85,8 +85,13 @@ export function listJsonQuery(list: ListName): string {
  */
 export function listStartJsonQuery(list: ListName, limit: number): string {
   checkList(list);
-  if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a number of rows: ${String(limit)}`);
+  checkLimit(limit);
   return `SELECT (SELECT count(*) FROM ${list}) AS total, ${jsonOfRows(`(SELECT * FROM ${list} LIMIT ${limit})`)} AS tasks`;
+}
+
+/** A number of rows to read: a whole number, 0 or more. */
+export function checkLimit(limit: number): void {
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a number of rows: ${String(limit)}`);
 }
 
 /** The rows of `source` (a list's checked table, or some of its rows) as one JSON text, or NULL where one does not fit. */

@@ -262,21 +262,21 @@ function ListContent({
         dateColour={config.colour}
         scrollerRef={scrollerRef}
         keys={keys}
-        renderItem={(index) =>
-          index >= tasks.length ? (
-            <div style={{ height: estimatedHeight }} />
-          ) : (hidden.get(String(keys[index])) ?? -1) >= generation ? null : (
+        renderItem={(index) => {
+          if (index >= tasks.length) return <div style={{ height: estimatedHeight }} />;
+          const key = String(keys[index]);
+          return (hidden.get(key) ?? -1) >= generation ? null : (
             <TaskRow
               task={tasks.at(index)}
-              rowKey={String(keys[index])}
+              rowKey={key}
               position={index + 1}
               count={total}
               config={config}
               onSwiped={onSwiped}
               onTapped={onTapped}
             />
-          )
-        }
+          );
+        }}
       />
     </PullToRefresh>
   );
