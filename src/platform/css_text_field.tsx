@@ -1,5 +1,6 @@
 import { styled } from "@mui/material/styles";
 import type { Ref } from "react";
+import { leavingPageAttribute } from "./pager/paged_view";
 
 interface CssTextFieldProps {
   id: string;
@@ -137,5 +138,8 @@ const Root = styled("div")(({ theme }) => {
     "&[data-error] label": { color: palette.error.main },
     "&[data-error] .CssTextField-input::before": { borderBottomColor: palette.error.main },
     "&[data-error] .CssTextField-input::after": { borderBottomColor: palette.error.main, transform: "scaleX(1)" },
+    // On a page that slides away, the label and the underline change at once: no frame of theirs holds up the slide.
+    [`[${leavingPageAttribute}] & label, [${leavingPageAttribute}] & .CssTextField-input::before, [${leavingPageAttribute}] & .CssTextField-input::after, [${leavingPageAttribute}] & input::placeholder`]:
+      { transition: "none" },
   };
 });

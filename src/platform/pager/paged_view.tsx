@@ -100,27 +100,25 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
 }
 
 /**
- * The pages a slide leaves behind hold still while it runs: a page's own transitions (a field's
- * label settling once focus has left it, a button's ripple) would each cost the main thread a
- * frame of style and layout, in the time the incoming page needs to be drawn.
+ * The pages a slide leaves behind carry `leavingPageAttribute` while it runs, so that a part with
+ * transitions of its own (a field's label settling once focus has left it) can hold still: each
+ * of its frames would cost the main thread style and layout, in the time the incoming page needs
+ * to be drawn. Each such part names itself in its rule; a rule for every element would restyle
+ * all of a page's rows at the tap.
  */
 function holdStill(track: HTMLElement, target: number | null): void {
   for (const page of track.children) {
     const index = Number((page as HTMLElement).dataset.pageIndex);
-    page.toggleAttribute(leaving, target !== null && index !== target);
+    page.toggleAttribute(leavingPageAttribute, target !== null && index !== target);
   }
 }
 
-const leaving = "data-leaving";
+export const leavingPageAttribute = "data-leaving";
 
 const Track = styled("div")({
   display: "flex",
   height: "100%",
   willChange: "transform",
-  [`& > [${leaving}] *, & > [${leaving}] *::before, & > [${leaving}] *::after, & > [${leaving}] *::placeholder`]: {
-    transition: "none !important",
-    animation: "none !important",
-  },
 });
 
 /** The pages mounted, and by page a generation: a page's content is made afresh when its generation changes. */

@@ -329,7 +329,7 @@ test("a page that left the view comes back afresh", async ({ app }) => {
   await expect(screen.taskField).toHaveValue("");
 });
 
-test("the page a slide leaves holds still while the slide runs: its field's label and placeholder, its button's ripple", async ({ app, page }) => {
+test("the page a slide leaves holds still while the slide runs: its field's label, underline and placeholder", async ({ app, page }) => {
   const screen = app.top;
   await screen.goTo("Add");
   // An empty field with the focus: the tap takes the focus away, and the label comes down.

@@ -9,6 +9,8 @@ import { DatabaseHelper, Tasks } from "../../data/data";
 import { failureText } from "../../failure_text";
 import { creationTimeText } from "./creation_time";
 
+const pressedLook = { "&:active": { bgcolor: "primary.dark" } } as const;
+
 /** The form that adds a task to the pending list. */
 export function AddTask() {
   const { _taskController, _submit, failure } = useAddTaskState();
@@ -22,6 +24,10 @@ export function AddTask() {
           <Box sx={{ height: 20 }} />
           <Button
             variant="contained"
+            // Without a ripple, which costs the press two renders (at press and at release): the
+            // button's own pressed look (raised further) and a darker fill show the press.
+            disableRipple
+            sx={pressedLook}
             // The focus stays where it was: on a phone, in the field, with its keyboard open.
             onMouseDown={(event) => {
               event.preventDefault();
