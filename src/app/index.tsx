@@ -1,7 +1,7 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { Suspense, useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore, type ReactNode } from "react";
+import { startTransition, Suspense, useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore, type ReactNode } from "react";
 import { ExternalValue } from "../platform/external_value";
 import { PageController } from "../platform/pager/page_controller";
 import { PagedView } from "../platform/pager/paged_view";
@@ -41,7 +41,7 @@ const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
  * opens on the page the address names (`?page=add`); one opened from the drawer, on Home.
  */
 export function Kelmora({ startPage = startPageOf(location.search) }: { startPage?: number }) {
-  const { _currentIndex, changePage, _pageController } = useKelmoraState(startPage);
+  const { highlight, changePage, _pageController } = useKelmoraState(startPage);
   // Held outside the screen's state: opening or closing the drawer renders the drawer alone.
   const [drawerOpen] = useState(() => new ExternalValue(false));
   const openDrawer = useCallback(() => {
@@ -71,10 +71,16 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
         <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} />
       </Box>
       <MainDrawer open={drawerOpen} />
-      <BottomNavigatorWidget onTap={changePage} currentIndex={_currentIndex} />
+      <HighlightedBar highlight={highlight} onTap={changePage} />
       <MessagesAboveBottomBar />
     </Box>
   );
+}
+
+/** The bottom bar, alone in the render that a tap's highlight needs. */
+function HighlightedBar({ highlight, onTap }: { highlight: ExternalValue<number>; onTap: (index: number, at: number) => void }) {
+  const currentIndex = useSyncExternalStore(highlight.subscribe, highlight.getSnapshot);
+  return <BottomNavigatorWidget onTap={onTap} currentIndex={currentIndex} />;
 }
 
 /**
@@ -127,12 +133,11 @@ function newMainScreen(): ReactNode {
 
 /** The main screen's state: the highlighted item and the pager's controller. */
 function useKelmoraState(startPage: number) {
-  // A tap on the highlighted item must still render the screen again, so that its list
-  // page reads its list again: every tap is a new state, even when the index stays the same.
-  const [{ index: _currentIndex }, setHighlight] = useReducer(
-    (_: { index: number }, index: number) => ({ index }),
-    { index: startPage },
-  );
+  // The highlight is the bar's alone: the tap's own task renders the bar and nothing else.
+  const [highlight] = useState(() => new ExternalValue(startPage));
+  // A tap, on the highlighted item too, renders the pages again, so that the list page reads its
+  // list again; as a transition, in a render after the tap's task.
+  const [, renderPages] = useReducer((generation: number) => generation + 1, 0);
   const [_pageController] = useState(() => new PageController({ initialPage: startPage }));
 
   // The slide is timed from the tap itself, however late a busy page handles it.
@@ -140,11 +145,12 @@ function useKelmoraState(startPage: number) {
   const changePage = useCallback(
     (index: number, at?: number) => {
       readsAhead[index]?.();
-      setHighlight(index);
+      highlight.set(index);
+      startTransition(renderPages);
       void _pageController.animateToPage(index, { duration: 1000, startTime: at });
     },
-    [_pageController],
+    [_pageController, highlight],
   );
 
-  return { _currentIndex, changePage, _pageController };
+  return { highlight, changePage, _pageController };
 }

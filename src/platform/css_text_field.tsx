@@ -124,7 +124,10 @@ const Root = styled("div")(({ theme }) => {
       width: "100%",
       WebkitTapHighlightColor: "transparent",
       "&:focus": { outline: 0 },
-      "&::placeholder": { color: "currentColor", opacity: 0.42, transition: enter("opacity") },
+      // Through a variable that the input holds: a rule naming `::placeholder` after the leaving
+      // page's attribute would restyle every element of the page when the attribute changes.
+      "--CssTextField-fade": enter("opacity"),
+      "&::placeholder": { color: "currentColor", opacity: 0.42, transition: "var(--CssTextField-fade)" },
     },
     // Down in the field's place, the label stands for the placeholder.
     "&:not(:focus-within) input:placeholder-shown::placeholder": { opacity: 0 },
@@ -139,7 +142,8 @@ const Root = styled("div")(({ theme }) => {
     "&[data-error] .CssTextField-input::before": { borderBottomColor: palette.error.main },
     "&[data-error] .CssTextField-input::after": { borderBottomColor: palette.error.main, transform: "scaleX(1)" },
     // On a page that slides away, the label and the underline change at once: no frame of theirs holds up the slide.
-    [`[${leavingPageAttribute}] & label, [${leavingPageAttribute}] & .CssTextField-input::before, [${leavingPageAttribute}] & .CssTextField-input::after, [${leavingPageAttribute}] & input::placeholder`]:
+    [`[${leavingPageAttribute}] & label, [${leavingPageAttribute}] & .CssTextField-input::before, [${leavingPageAttribute}] & .CssTextField-input::after`]:
       { transition: "none" },
+    [`[${leavingPageAttribute}] & input`]: { "--CssTextField-fade": "none" },
   };
 });
