@@ -282,16 +282,7 @@ function ListContent({
   );
 }
 
-// A row shows one task; rendering the page again leaves it be.
-const TaskRow = memo(function TaskRow({
-  task,
-  rowKey,
-  position,
-  count,
-  config,
-  onSwiped,
-  onTapped,
-}: {
+interface TaskRowProps {
   task: Tasks;
   rowKey: string;
   position: number;
@@ -299,7 +290,22 @@ const TaskRow = memo(function TaskRow({
   config: TaskListConfig;
   onSwiped: (task: Tasks, key: string, direction: SwipeDirection) => void;
   onTapped: ((task: Tasks, key: string) => void) | undefined;
-}) {
+}
+
+/** Every read makes its tasks anew: a row whose task reads as before, in the same place, is left be. */
+function sameRow(before: TaskRowProps, after: TaskRowProps): boolean {
+  const { task, ...rest } = after;
+  return (
+    (Object.keys(rest) as (keyof typeof rest)[]).every((key) => Object.is(before[key], rest[key])) &&
+    before.task.row === task.row &&
+    before.task.id === task.id &&
+    before.task.name === task.name &&
+    before.task.date === task.date
+  );
+}
+
+// A row shows one task; rendering the page again leaves it be.
+const TaskRow = memo(function TaskRow({ task, rowKey, position, count, config, onSwiped, onTapped }: TaskRowProps) {
   const { startToEnd, endToStart } = config.swipes;
   const arrows = `Right Arrow: ${startToEnd.label}. Left Arrow: ${endToStart.label}.`;
   return (
@@ -325,7 +331,7 @@ const TaskRow = memo(function TaskRow({
       </div>
     </SwipeRow>
   );
-});
+}, sameRow);
 
 const rowClasses = { item: "TaskRow-item", text: "TaskRow-text" };
 
