@@ -1,6 +1,5 @@
 import { styled } from "@mui/material/styles";
 import type { Ref } from "react";
-import { leavingPageAttribute } from "./pager/paged_view";
 
 interface CssTextFieldProps {
   id: string;
@@ -70,11 +69,16 @@ const Root = styled("div")(({ theme }) => {
       maxWidth: "100%",
       transformOrigin: "top left",
       transform: "translate(0, 20px) scale(1)",
-      transition: [enter("color"), enter("transform"), enter("max-width")].join(","),
       pointerEvents: "none",
     },
     [shrunk]: { transform: "translate(0, -1.5px) scale(0.75)", maxWidth: "133%" },
-    "&:focus-within label": { color: palette.primary.main },
+    // The field moves only as it takes the focus; as it loses it, it settles at once. That is
+    // mostly a tap that takes the user to another page: frames of a field's settling would each
+    // cost the main thread style and layout while that page slides in.
+    "&:focus-within label": {
+      color: palette.primary.main,
+      transition: [enter("color"), enter("transform"), enter("max-width")].join(","),
+    },
     "& .CssTextField-input": {
       ...typography.body1,
       lineHeight: "1.4375em",
@@ -104,11 +108,10 @@ const Root = styled("div")(({ theme }) => {
         bottom: 0,
         borderBottom: `2px solid ${palette.primary.main}`,
         transform: "scaleX(0)",
-        transition: enter("transform"),
         pointerEvents: "none",
       },
     },
-    "&:focus-within .CssTextField-input::after": { transform: "scaleX(1) translateX(0)" },
+    "&:focus-within .CssTextField-input::after": { transform: "scaleX(1) translateX(0)", transition: enter("transform") },
     "& input": {
       font: "inherit",
       letterSpacing: "inherit",
@@ -124,13 +127,11 @@ const Root = styled("div")(({ theme }) => {
       width: "100%",
       WebkitTapHighlightColor: "transparent",
       "&:focus": { outline: 0 },
-      // Through a variable that the input holds: a rule naming `::placeholder` after the leaving
-      // page's attribute would restyle every element of the page when the attribute changes.
-      "--CssTextField-fade": enter("opacity"),
-      "&::placeholder": { color: "currentColor", opacity: 0.42, transition: "var(--CssTextField-fade)" },
+      "&::placeholder": { color: "currentColor", opacity: 0.42 },
     },
     // Down in the field's place, the label stands for the placeholder.
     "&:not(:focus-within) input:placeholder-shown::placeholder": { opacity: 0 },
+    "&:focus-within input::placeholder": { transition: enter("opacity") },
     "& .CssTextField-error": {
       ...typography.caption,
       margin: "3px 0 0",
@@ -141,9 +142,5 @@ const Root = styled("div")(({ theme }) => {
     "&[data-error] label": { color: palette.error.main },
     "&[data-error] .CssTextField-input::before": { borderBottomColor: palette.error.main },
     "&[data-error] .CssTextField-input::after": { borderBottomColor: palette.error.main, transform: "scaleX(1)" },
-    // On a page that slides away, the label and the underline change at once: no frame of theirs holds up the slide.
-    [`[${leavingPageAttribute}] & label, [${leavingPageAttribute}] & .CssTextField-input::before, [${leavingPageAttribute}] & .CssTextField-input::after`]:
-      { transition: "none" },
-    [`[${leavingPageAttribute}] & input`]: { "--CssTextField-fade": "none" },
   };
 });

@@ -37,7 +37,6 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       animation?.cancel();
       animation = null;
       track.style.transform = translateTo(position);
-      holdStill(track, null);
     };
     // A slide runs on the compositor, so that no work of the main thread holds up its frames.
     const play = (slide: Slide | null) => {
@@ -53,8 +52,6 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       });
       // Timed from the tap, as if it had begun then; the document's timeline runs on performance.now()'s clock.
       animation.startTime = slide.startTime;
-      // After the animation is made, which styles the track: the pages' styles change in the next frame, not in the tap's task.
-      holdStill(track, slide.to);
     };
     play(controller.slide);
     const stopPlacing = controller.position.onChange(place);
@@ -98,22 +95,6 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
     </div>
   );
 }
-
-/**
- * The pages a slide leaves behind carry `leavingPageAttribute` while it runs, so that a part with
- * transitions of its own (a field's label settling once focus has left it) can hold still: each
- * of its frames would cost the main thread style and layout, in the time the incoming page needs
- * to be drawn. Each such part names itself in its rule; a rule for every element would restyle
- * all of a page's rows at the tap.
- */
-function holdStill(track: HTMLElement, target: number | null): void {
-  for (const page of track.children) {
-    const index = Number((page as HTMLElement).dataset.pageIndex);
-    page.toggleAttribute(leavingPageAttribute, target !== null && index !== target);
-  }
-}
-
-export const leavingPageAttribute = "data-leaving";
 
 const Track = styled("div")({
   display: "flex",
