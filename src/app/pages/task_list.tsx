@@ -292,16 +292,25 @@ interface TaskRowProps {
   onTapped: ((task: Tasks, key: string) => void) | undefined;
 }
 
+// The props a row compares as they are, all but its task; a prop added to a row and left out here does not compile.
+const sameProps: Record<Exclude<keyof TaskRowProps, "task">, true> = {
+  rowKey: true,
+  position: true,
+  count: true,
+  config: true,
+  onSwiped: true,
+  onTapped: true,
+};
+
 /** Every read makes its tasks anew: a row whose task reads as before, in the same place, is left be. */
 function sameRow(before: TaskRowProps, after: TaskRowProps): boolean {
-  const { task, ...rest } = after;
-  return (
-    (Object.keys(rest) as (keyof typeof rest)[]).every((key) => Object.is(before[key], rest[key])) &&
-    before.task.row === task.row &&
-    before.task.id === task.id &&
-    before.task.name === task.name &&
-    before.task.date === task.date
-  );
+  // It runs for every row in view at every read, and makes no garbage.
+  for (const key in sameProps) {
+    const prop = key as keyof typeof sameProps;
+    if (!Object.is(before[prop], after[prop])) return false;
+  }
+  const { task } = after;
+  return before.task.row === task.row && before.task.id === task.id && before.task.name === task.name && before.task.date === task.date;
 }
 
 // A row shows one task; rendering the page again leaves it be.
