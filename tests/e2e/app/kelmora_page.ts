@@ -115,7 +115,9 @@ export class KelmoraScreen {
   }
 
   async expectOnPage(name: PageName): Promise<void> {
-    await expect.poll(() => this.position(), { timeout: 3000 }).toBeCloseTo(pageIndex[name], 3);
+    // Right after a load the built frame shows, with no pager yet: a poll whose callback throws
+    // ends at once, so until the pager is there the position reads as none and the poll goes on.
+    await expect.poll(() => this.position().catch(() => NaN), { timeout: 3000 }).toBeCloseTo(pageIndex[name], 3);
   }
 
   async tap(name: PageName): Promise<void> {
