@@ -1,4 +1,4 @@
-import { Fragment, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { styled } from "@mui/material/styles";
 import { attachHorizontalDrag, ownsHorizontalDrag } from "../drag";
 import type { BezierPoints, PageController, Slide } from "./page_controller";
@@ -10,7 +10,7 @@ const settleCurve: BezierPoints = [0.25, 0.46, 0.45, 0.94];
 
 interface PagedViewProps {
   controller: PageController;
-  /** The pages, in order; each is as wide as the view. */
+  /** The pages, in order; each is as wide as the view. New ones render in the render that brings them: to keep them out of a tap's task, bring them in a transition. */
   pages: readonly ReactNode[];
   label?: string;
 }
@@ -23,10 +23,7 @@ interface PagedViewProps {
 export function PagedView({ controller, pages, label }: PagedViewProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  // A tap renders the view again with new pages; they follow in a render of their own, so that
-  // the tap's task holds only what it changes at once (the bar's highlight, the slide's start).
-  const shown = useDeferredValue(pages);
-  const count = shown.length;
+  const count = pages.length;
   const mounted = usePagesInView(controller, count);
 
   useLayoutEffect(() => {
@@ -76,7 +73,7 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       style={{ position: "relative", overflow: "hidden", height: "100%", touchAction: "pan-y" }}
     >
       <Track ref={trackRef}>
-        {shown.map((page, index) => {
+        {pages.map((page, index) => {
           const visible = mounted.pages.includes(index);
           return (
             <div
