@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { randomBelow } from "./random";
+import { randomBelow, SystemDraws } from "./random";
 
 describe("randomBelow", () => {
   afterEach(() => {
@@ -26,10 +26,21 @@ describe("randomBelow", () => {
     const limit = 2 ** 32 - (2 ** 32 % 999);
     const draws = [limit, 2 ** 32 - 1, 1000];
     vi.spyOn(crypto, "getRandomValues").mockImplementation((array) => {
-      (array as Uint32Array)[0] = draws.shift() ?? 0;
+      (array as Uint32Array).set(draws);
       return array;
     });
-    expect(randomBelow(999)).toBe(1);
-    expect(draws).toEqual([]);
+    expect(randomBelow(999, new SystemDraws())).toBe(1);
+  });
+
+  it("takes fresh draws from the generator once a batch is used up", () => {
+    let batch = 0;
+    const generator = vi.spyOn(crypto, "getRandomValues").mockImplementation((array) => {
+      (array as Uint32Array).fill(batch++);
+      return array;
+    });
+    const draws = new SystemDraws();
+    const values = Array.from({ length: 1000 }, () => randomBelow(999, draws));
+    expect(generator.mock.calls.length).toBeGreaterThan(1);
+    expect(values.at(-1)).toBe(generator.mock.calls.length - 1);
   });
 });

@@ -45,6 +45,20 @@ test.describe("the add form", () => {
     await expect(screen.row("Home", "Twice")).toHaveCount(2);
   });
 
+  test("the button, reached by the keyboard, adds on Space and on Enter", async ({ app }) => {
+    const screen = app.top;
+    await screen.goTo("Add");
+    for (const key of ["Space", "Enter"]) {
+      await screen.taskField.fill(`By ${key}`);
+      await screen.addButton.focus();
+      await screen.addButton.press(key);
+      await expect(screen.taskField).toHaveValue("");
+    }
+    await screen.goTo("Home");
+    await expect(screen.row("Home", "By Space")).toHaveCount(1);
+    await expect(screen.row("Home", "By Enter")).toHaveCount(1);
+  });
+
   for (const press of ["tap", "click"] as const) {
     test(`a ${press} on the button leaves the focus in the field, which empties and lets its label down`, async ({ app, page }) => {
       const screen = app.top;

@@ -1,8 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import { useId, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { CssTextField } from "../../../platform/css_text_field";
+import { useLocalEvents } from "../../../platform/local_events";
 import { randomBelow } from "../../../platform/random";
 import { TextController } from "../../../platform/text_controller";
 import { DatabaseHelper, Tasks } from "../../data/data";
@@ -15,9 +16,16 @@ const pressedLook = { "&:active": { bgcolor: "primary.dark" } } as const;
 export function AddTask() {
   const { _taskController, _submit, failure } = useAddTaskState();
   const fieldId = useId();
+  const addButton = useRef<HTMLButtonElement>(null);
+  // Adds come many in a row: the form's presses and typing stay out of React's root handling.
+  const formEvents = useLocalEvents({
+    click: (event) => {
+      if (event.target instanceof Node && addButton.current?.contains(event.target)) void _submit();
+    },
+  });
 
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", p: "20px", touchAction: "pan-y" }}>
+    <Box ref={formEvents} sx={{ height: "100%", overflowY: "auto", p: "20px", touchAction: "pan-y" }}>
       <Card sx={{ p: "20px" }}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <CssTextField id={fieldId} label="Task name" placeholder="Do that . . ." inputRef={_taskController.attach} error={failure} />
@@ -32,7 +40,7 @@ export function AddTask() {
             onMouseDown={(event) => {
               event.preventDefault();
             }}
-            onClick={() => void _submit()}
+            ref={addButton}
           >
             Add this task
           </Button>

@@ -12,4 +12,9 @@ describe("creationTimeText", () => {
   ])("writes %s as %s", (time, text) => {
     expect(creationTimeText(time)).toBe(text);
   });
+
+  it("writes each second anew, also right after a time in the second before", () => {
+    const texts = [new Date(2021, 6, 4, 15, 7, 9, 100), new Date(2021, 6, 4, 15, 7, 9, 999), new Date(2021, 6, 4, 15, 7, 10, 0), new Date(2021, 6, 4, 15, 7, 9, 500)].map(creationTimeText);
+    expect(texts).toEqual(["2021/Jul/04 15:7:9", "2021/Jul/04 15:7:9", "2021/Jul/04 15:7:10", "2021/Jul/04 15:7:9"]);
+  });
 });
