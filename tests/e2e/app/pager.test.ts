@@ -367,3 +367,47 @@ test("the page a slide leaves holds still while the slide runs: its field's labe
   expect(await page.evaluate(() => (window as unknown as { stillPlaying: Promise<string[]> }).stillPlaying)).toEqual([]);
   await screen.expectOnPage("Home");
 });
+
+test("a tap on the bar moves the focus only once the slide has begun: off the page it leaves, not off the page it stays on", async ({ app, page }) => {
+  const screen = app.top;
+  await screen.goTo("Add");
+  /** From a tap on the bar item: the order of the tap, the next frame and the field's losing the focus, and where the focus is then. */
+  const watch = () =>
+    page.evaluate(() => {
+      const record = window as unknown as { focusSeen?: Promise<{ order: string[]; fieldFocused: boolean }> };
+      record.focusSeen = new Promise((resolve) => {
+        const field = document.querySelector('[data-page-index="1"] input');
+        const order: string[] = [];
+        field?.addEventListener("blur", () => order.push("blur"), { once: true });
+        document.addEventListener(
+          "click",
+          () => {
+            order.push("tap");
+            requestAnimationFrame(() => {
+              order.push("frame");
+              // Past the task that follows the frame, and the frame after it.
+              setTimeout(() => {
+                requestAnimationFrame(() => {
+                  resolve({ order, fieldFocused: document.activeElement === field });
+                });
+              }, 0);
+            });
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
+  const seen = () => page.evaluate(() => (window as unknown as { focusSeen: Promise<{ order: string[]; fieldFocused: boolean }> }).focusSeen);
+
+  // On the page it is on, the field keeps the focus (and a phone its keyboard).
+  await screen.taskField.focus();
+  await watch();
+  await screen.tap("Add");
+  expect(await seen()).toEqual({ order: ["tap", "frame"], fieldFocused: true });
+
+  // Leaving the page, the field loses it after the slide's first frame, not in the tap.
+  await watch();
+  await screen.tap("Home");
+  expect(await seen()).toEqual({ order: ["tap", "frame", "blur"], fieldFocused: false });
+  await screen.expectOnPage("Home");
+});

@@ -10,7 +10,10 @@ import { DatabaseHelper, Tasks } from "../../data/data";
 import { failureText } from "../../failure_text";
 import { creationTimeText } from "./creation_time";
 
-const pressedLook = { "&:active": { bgcolor: "primary.dark" } } as const;
+// The press shows at once, as the bar's items do: the library's fades of the fill and the
+// shadow would each restyle and repaint the button in every frame while the field empties,
+// and each sends its start through React's root listener in the next frame.
+const pressedLook = { transition: "none", "&:active": { bgcolor: "primary.dark" } } as const;
 
 /** The form that adds a task to the pending list. */
 export function AddTask() {
