@@ -57,4 +57,27 @@ describe("the first list shown", () => {
     expect(frames).toHaveLength(0);
     expect(await settled(firstListShown)).toBe(true);
   });
+
+  test.each([
+    ["has opened", true],
+    ["has failed to open", false],
+  ])("for a list left before it was drawn, is told once the database %s", async (_, opens) => {
+    const { firstListShown, markListLeft } = await import("./first_list");
+    let answer: () => void = () => undefined;
+    const database = new Promise<void>((resolve, reject) => {
+      answer = () => {
+        if (opens) resolve();
+        else reject(new Error("no storage"));
+      };
+    });
+    markListLeft(database);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frames).toHaveLength(0);
+    answer();
+    for (const queue of [frames, frames, idles, frames, frames]) {
+      await vi.advanceTimersByTimeAsync(0);
+      queue.shift()?.();
+    }
+    expect(await settled(firstListShown)).toBe(true);
+  });
 });

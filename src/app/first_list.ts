@@ -1,5 +1,6 @@
 // When the first list has been drawn and shown: the start's own work is done, and what can
-// wait (screens opened later, the service worker) may load without delaying that paint.
+// wait (screens opened later, the service worker) may load without delaying that paint. A
+// list left before it was drawn counts too: else all of that would wait for the next list.
 import { afterNextPaint } from "../platform/after_paint";
 import { whenIdle } from "../platform/when_idle";
 
@@ -21,4 +22,13 @@ export function markListShown(): void {
       afterNextPaint(shown);
     });
   });
+}
+
+/**
+ * A list page has gone, shown or not: the screen the user went to is the start's, and its work
+ * is over once the database has answered (what waits would compete with SQLite's download).
+ */
+export function markListLeft(databaseAnswered: Promise<unknown>): void {
+  if (marked) return;
+  void databaseAnswered.then(markListShown, markListShown);
 }

@@ -14,7 +14,7 @@ import { VirtualList } from "../../platform/virtual_list";
 import { estimatedHeight } from "../../platform/windowing";
 import { DatabaseHelper, pageRefresh, Tasks, type ListName, type ListStart, type ListTasks } from "../data/data";
 import { failureText } from "../failure_text";
-import { markListShown } from "../first_list";
+import { markListLeft, markListShown } from "../first_list";
 import { arrivedAnswer, takeOrSendRead, taken } from "./read_ahead";
 import { TaskEditor, type TaskEditorHandle } from "./task_editor";
 
@@ -77,6 +77,7 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   // A swipe's write ending, an undo, a restore, the database back from another tab: whatever
   // changed this list, here or on another page, this page reads it again.
   useChanges(DatabaseHelper.changes, [config.list]);
+  useMarkedWhenLeft();
 
   // Before paint, so that a list never shows as settled while its next read is on the way.
   useLayoutEffect(() => {
@@ -180,6 +181,20 @@ export function TaskList({ config }: { config: TaskListConfig }) {
       {config.editable && <TaskEditor ref={editor} list={config.list} onRenamed={onRenamed} />}
     </>
   );
+}
+
+/** Tells the start that this page has gone; not between the unmount and the mount that a development build's checks make at once. */
+function useMarkedWhenLeft(): void {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) markListLeft(DatabaseHelper.instance.database);
+      });
+    };
+  }, []);
 }
 
 /** A long list's answer is taken apart in its message's task; it is drawn in the next one. */

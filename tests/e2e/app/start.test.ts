@@ -1,4 +1,4 @@
-import type { Locator } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { App, expect, test } from "./kelmora_page";
 
 test.describe("at start", () => {
@@ -117,7 +117,8 @@ test.describe("what waits for the first list", () => {
   // fetched sooner, they compete with the start's own downloads (SQLite's above all) on a slow link.
   const laterCode = /\/assets\/(drawer_widget|snack_bar_view|update_watch)-[^/]*\.js$/;
 
-  test("is not fetched, nor the service worker registered, until the first list is shown", async ({ page }) => {
+  /** Holds the reads back until the page's `releaseReads()`, so that the first list waits; gives the later code as it is fetched. */
+  async function holdReads(page: Page): Promise<string[]> {
     await page.addInitScript(() => {
       // Reads are held back until the test lets them go, so the first list waits.
       // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this` below
@@ -142,6 +143,13 @@ test.describe("what waits for the first list", () => {
     page.on("request", (request) => {
       if (laterCode.test(request.url())) fetched.push(request.url());
     });
+    return fetched;
+  }
+
+  const names = (fetched: string[]) => fetched.map((url) => laterCode.exec(url)?.[1]).sort();
+
+  test("is not fetched, nor the service worker registered, until the first list is shown", async ({ page }) => {
+    const fetched = await holdReads(page);
     const app = new App(page);
     await app.open();
     // Loaded, then idle twice over: what waited only for the load or for idle time has started.
@@ -160,7 +168,18 @@ test.describe("what waits for the first list", () => {
       (window as unknown as { releaseReads: () => void }).releaseReads();
     });
     await expect(app.top.layer.getByText("Nothing added")).toBeVisible();
-    await expect.poll(() => fetched.map((url) => laterCode.exec(url)?.[1]).sort()).toEqual(["drawer_widget", "snack_bar_view", "update_watch"]);
+    await expect.poll(() => names(fetched)).toEqual(["drawer_widget", "snack_bar_view", "update_watch"]);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  });
+
+  test("is not held back for good by a list left before it was drawn: it follows once the database is open", async ({ page }) => {
+    const fetched = await holdReads(page);
+    const app = new App(page);
+    await app.open();
+    await expect(app.top.slot("Home").getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    // Home's read is held all along: no list is ever drawn.
+    await app.top.goTo("Add");
+    await expect.poll(() => names(fetched)).toEqual(["drawer_widget", "snack_bar_view", "update_watch"]);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   });
 
