@@ -72,6 +72,11 @@ const Item = memo(function Item({ label, icon, index, onTap, selected, showLabel
       aria-current={selected ? "page" : undefined}
       // A ripple costs the tap's own task a render on press and another on release.
       disableRipple
+      // A press leaves the focus where it was: taken by the item, the focus would restyle and lay
+      // out the page in the tap's own task. The pages take it off the page a slide leaves.
+      onMouseDown={(event) => {
+        event.preventDefault();
+      }}
       onClick={(event) => {
         onTap(index, event.timeStamp);
       }}

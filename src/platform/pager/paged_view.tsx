@@ -30,6 +30,22 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
     const track = trackRef.current;
     if (!track) return;
     let animation: Animation | null = null;
+    let unfocus = 0;
+    let unfocusTimer: ReturnType<typeof setTimeout> | undefined;
+    // A slide takes the focus off the page it leaves (a field's, say: a phone then puts its
+    // keyboard away), once its first frame is out: moving the focus restyles and lays out.
+    const takeFocusFromPagesLeft = (slide: Slide) => {
+      cancelAnimationFrame(unfocus);
+      clearTimeout(unfocusTimer);
+      unfocus = requestAnimationFrame(() => {
+        unfocusTimer = setTimeout(() => {
+          const focused = document.activeElement;
+          const page = focused instanceof HTMLElement ? focused.closest<HTMLElement>("[data-page-index]") : null;
+          if (!page || page.parentElement !== track) return;
+          if (Number(page.dataset.pageIndex) !== Math.round(slide.to)) (focused as HTMLElement).blur();
+        }, 0);
+      });
+    };
     const place = (position: number) => {
       animation?.cancel();
       animation = null;
@@ -49,6 +65,7 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       });
       // Timed from the tap, as if it had begun then; the document's timeline runs on performance.now()'s clock.
       animation.startTime = slide.startTime;
+      takeFocusFromPagesLeft(slide);
     };
     play(controller.slide);
     const stopPlacing = controller.position.onChange(place);
@@ -57,6 +74,8 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       stopPlacing();
       stopPlaying();
       animation?.cancel();
+      cancelAnimationFrame(unfocus);
+      clearTimeout(unfocusTimer);
     };
   }, [controller]);
 

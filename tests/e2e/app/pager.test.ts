@@ -332,38 +332,96 @@ test("a page that left the view comes back afresh", async ({ app }) => {
 test("the page a slide leaves holds still while the slide runs: its field's label, underline and placeholder", async ({ app, page }) => {
   const screen = app.top;
   await screen.goTo("Add");
-  // An empty field with the focus: the tap takes the focus away, and the label comes down.
+  // An empty field with the focus: the slide takes the focus away, and the label comes down.
   await screen.taskField.focus();
   await page.evaluate(() => {
     const record = window as unknown as { stillPlaying?: Promise<string[]> };
     record.stillPlaying = new Promise((resolve) => {
-      document.addEventListener(
-        "click",
+      const leaving = document.querySelector('[data-page-index="1"]');
+      const field = leaving?.querySelector("input");
+      if (!leaving || !field) throw new Error("no field on the page left");
+      const look = () => {
+        const playing = document
+          .getAnimations()
+          .filter((animation) => animation.playState === "running")
+          .map((animation) => animation.effect as KeyframeEffect | null)
+          .filter((effect) => effect?.target && leaving.contains(effect.target));
+        // The placeholder's fading is the browser's own part of the field, not among the document's animations.
+        const placeholder = getComputedStyle(field, "::placeholder").transitionDuration;
+        resolve([
+          ...playing.map((effect) => `${effect?.target?.tagName ?? ""}${effect?.pseudoElement ?? ""}`),
+          ...(placeholder === "0s" ? [] : [`placeholder fades over ${placeholder}`]),
+        ]);
+      };
+      // Two frames after the field has lost the focus: the one that restyles it, then the next.
+      field.addEventListener(
+        "blur",
         () => {
-          // Two frames on: the one the tap's task ends with, then the first the slide has styled.
           requestAnimationFrame(() => {
-            requestAnimationFrame(() => {
-              const leaving = document.querySelector('[data-page-index="1"]');
-              const playing = document
-                .getAnimations()
-                .filter((animation) => animation.playState === "running")
-                .map((animation) => animation.effect as KeyframeEffect | null)
-                .filter((effect) => effect?.target && leaving?.contains(effect.target));
-              // The placeholder's fading is the browser's own part of the field, not among the document's animations.
-              const field = leaving?.querySelector("input");
-              const placeholder = field ? getComputedStyle(field, "::placeholder").transitionDuration : "";
-              resolve([
-                ...playing.map((effect) => `${effect?.target?.tagName ?? ""}${effect?.pseudoElement ?? ""}`),
-                ...(placeholder === "0s" ? [] : [`placeholder fades over ${placeholder}`]),
-              ]);
-            });
+            requestAnimationFrame(look);
           });
         },
-        { capture: true, once: true },
+        { once: true },
       );
     });
   });
   await screen.tap("Home");
   expect(await page.evaluate(() => (window as unknown as { stillPlaying: Promise<string[]> }).stillPlaying)).toEqual([]);
+  await screen.expectOnPage("Home");
+});
+
+test("a tap on the bar moves the focus only once the slide has begun: off the page it leaves, not off the page it stays on", async ({ app, page }) => {
+  const screen = app.top;
+  await screen.goTo("Add");
+  type Seen = { order: string[]; fieldFocused: boolean };
+  /**
+   * From a tap on the bar item: the order of the tap, its next frame and the field's losing the
+   * focus, and whether the field has it, once it has lost it (`untilBlur`) or else two frames and a task on.
+   */
+  const watch = (untilBlur: boolean) =>
+    page.evaluate((untilBlur) => {
+      const record = window as unknown as { focusSeen?: Promise<Seen> };
+      record.focusSeen = new Promise((resolve) => {
+        const field = document.querySelector('[data-page-index="1"] input');
+        const order: string[] = [];
+        const done = () => {
+          resolve({ order, fieldFocused: document.activeElement === field });
+        };
+        field?.addEventListener(
+          "blur",
+          () => {
+            order.push("blur");
+            done();
+          },
+          { once: true },
+        );
+        document.addEventListener(
+          "click",
+          () => {
+            order.push("tap");
+            requestAnimationFrame(() => {
+              order.push("frame");
+              if (untilBlur) return;
+              setTimeout(() => {
+                requestAnimationFrame(done);
+              }, 0);
+            });
+          },
+          { capture: true, once: true },
+        );
+      });
+    }, untilBlur);
+  const seen = () => page.evaluate(() => (window as unknown as { focusSeen: Promise<Seen> }).focusSeen);
+
+  // On the page it is on, the field keeps the focus (and a phone its keyboard).
+  await screen.taskField.focus();
+  await watch(false);
+  await screen.tap("Add");
+  expect(await seen()).toEqual({ order: ["tap", "frame"], fieldFocused: true });
+
+  // Leaving the page, the field loses it once the slide's first frame is out, not in the tap.
+  await watch(true);
+  await screen.tap("Home");
+  expect(await seen()).toEqual({ order: ["tap", "frame", "blur"], fieldFocused: false });
   await screen.expectOnPage("Home");
 });
