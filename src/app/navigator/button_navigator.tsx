@@ -7,6 +7,7 @@ import { buttonBaseClasses } from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
+import { pressAndHoverEvents, useLocalEvents } from "../../platform/local_events";
 import { colours } from "../theme";
 
 interface BottomNavigatorWidgetProps {
@@ -39,30 +40,47 @@ const frame = { bgcolor: colours.lightGrey, zIndex: 1 } as const;
 
 /** The bar under the pages; a tap on any item, the highlighted one too, reports its index. */
 export function BottomNavigatorWidget({ onTap, currentIndex }: BottomNavigatorWidgetProps) {
+  // A tap is handled here and goes no further: through React's root, its events and the
+  // pointer's moves onto the bar would cost the tap's own task a good share of its time.
+  const barEvents = useLocalEvents(
+    {
+      click: (event) => {
+        const item = event.target instanceof Element ? event.target.closest<HTMLElement>(`[${indexAttribute}]`) : null;
+        if (item) onTap(Number(item.getAttribute(indexAttribute)), event.timeStamp);
+      },
+      // A press leaves the focus where it was: taken by the item, the focus would restyle and lay
+      // out the page in the tap's own task. The pages take it off the page a slide leaves.
+      mousedown: (event) => {
+        event.preventDefault();
+      },
+    },
+    pressAndHoverEvents,
+  );
   // The items stay as they are from one render to the next but for the two whose highlight
-  // changes (`onTap` is the same function each time): a tap's own task renders no more of the bar than it must.
+  // changes: a tap's own task renders no more of the bar than it must.
   return (
-    <Paper component="nav" aria-label="Pages" elevation={10} square sx={frame}>
+    <Paper ref={barEvents} component="nav" aria-label="Pages" elevation={10} square sx={frame}>
       <Bar showLabels value={currentIndex}>
         {items.map((item, index) => (
-          <Item key={item.label} label={item.label} icon={item.icon} index={index} onTap={onTap} />
+          <Item key={item.label} label={item.label} icon={item.icon} index={index} />
         ))}
       </Bar>
     </Paper>
   );
 }
 
+const indexAttribute = "data-bar-index";
+
 interface ItemProps {
   label: string;
   icon: ReactNode;
   index: number;
-  onTap: (index: number, at: number) => void;
   /** Given by the bar. */
   selected?: boolean;
   showLabel?: boolean;
 }
 
-const Item = memo(function Item({ label, icon, index, onTap, selected, showLabel }: ItemProps) {
+const Item = memo(function Item({ label, icon, index, selected, showLabel }: ItemProps) {
   return (
     <BottomNavigationAction
       label={label}
@@ -72,14 +90,7 @@ const Item = memo(function Item({ label, icon, index, onTap, selected, showLabel
       aria-current={selected ? "page" : undefined}
       // A ripple costs the tap's own task a render on press and another on release.
       disableRipple
-      // A press leaves the focus where it was: taken by the item, the focus would restyle and lay
-      // out the page in the tap's own task. The pages take it off the page a slide leaves.
-      onMouseDown={(event) => {
-        event.preventDefault();
-      }}
-      onClick={(event) => {
-        onTap(index, event.timeStamp);
-      }}
+      {...{ [indexAttribute]: index }}
     />
   );
 });

@@ -28,14 +28,16 @@ async function recordSlide(page: Page, until: number): Promise<void> {
   await page.evaluate((target) => {
     const slot = [...document.querySelectorAll('[data-page-index="0"]')].pop();
     const middle = [...document.querySelectorAll('[data-page-index="1"]')].pop();
-    if (!slot || !middle) throw new Error("no pager");
+    const bar = [...document.querySelectorAll('nav[aria-label="Pages"]')].pop();
+    if (!slot || !middle || !bar) throw new Error("no pager");
     const { pagerPosition } = window as unknown as MeasuredWindow;
     const record = window as unknown as { slide?: Promise<Sample[]> };
     let clicked = 0;
-    // The click's own time, as the app takes it; the frames, after it, so that the slide's run before ours.
+    // The click's own time, as the app takes it; the frames, after it, so that the slide's run
+    // before ours: the bar's own listener, which the click goes no further than, comes first.
     window.addEventListener("click", (event) => (clicked = event.timeStamp), { capture: true, once: true });
     record.slide = new Promise((resolve) => {
-      document.addEventListener(
+      bar.addEventListener(
         "click",
         () => {
           const samples: Sample[] = [];
@@ -166,7 +168,8 @@ test.describe("the bottom bar", () => {
             resolve(inTap);
           });
           rebuilt.observe(home, { subtree: true, attributes: true, attributeFilter: ["aria-busy"] });
-          window.addEventListener(
+          // After the bar's own listener, which the click goes no further than.
+          button.closest("nav")?.addEventListener(
             "click",
             () => {
               // As the tap's task ends. A click from script runs its listeners within this
@@ -245,6 +248,17 @@ test.describe("the bottom bar", () => {
     );
     expect(madeAgain).toBe(true);
     await screen.expectOnPage("Home");
+  });
+
+  test("an item reached by the keyboard goes to its page on Enter and on Space, and keeps the focus", async ({ app, page }) => {
+    const screen = app.top;
+    for (const [key, name] of [["Enter", "Done"], [" ", "Add"]] as const) {
+      await screen.bottomItem(name).focus();
+      await page.keyboard.press(key);
+      await screen.expectOnPage(name);
+      expect(await screen.highlighted()).toBe(name);
+      await expect(screen.bottomItem(name)).toBeFocused();
+    }
   });
 
   test("tapping the highlighted item reads its list again and does not move", async ({ app }) => {

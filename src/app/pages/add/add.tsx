@@ -15,17 +15,23 @@ import { creationTimeText } from "./creation_time";
 // and each sends its start through React's root listener in the next frame.
 const pressedLook = { transition: "none", "&:active": { bgcolor: "primary.dark" } } as const;
 
+// The field's typing needs nothing of React: it reads the field when the button is pressed.
+const typing = ["input"] as const;
+
 /** The form that adds a task to the pending list. */
 export function AddTask() {
   const { _taskController, _submit, failure } = useAddTaskState();
   const fieldId = useId();
   const addButton = useRef<HTMLButtonElement>(null);
   // Adds come many in a row: the form's presses and typing stay out of React's root handling.
-  const formEvents = useLocalEvents({
-    click: (event) => {
-      if (event.target instanceof Node && addButton.current?.contains(event.target)) void _submit();
+  const formEvents = useLocalEvents(
+    {
+      click: (event) => {
+        if (event.target instanceof Node && addButton.current?.contains(event.target)) void _submit();
+      },
     },
-  });
+    typing,
+  );
 
   return (
     <Box ref={formEvents} sx={{ height: "100%", overflowY: "auto", p: "20px", touchAction: "pan-y" }}>
