@@ -1,7 +1,7 @@
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useEffectEvent, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { attachHorizontalDrag, horizontalDragAttribute } from "./drag";
-import { easeInOut, easeOut, tween, type Tween } from "./tween";
+import { cubicBezier, easeInOut, tween } from "./tween";
 
 export type SwipeDirection = "startToEnd" | "endToStart";
 
@@ -31,6 +31,9 @@ const dismissThreshold = 0.4;
 /** A release faster than this, in px per second, dismisses whatever the distance. */
 const flingVelocity = 700;
 const slideOutMs = 200;
+/** The slide's ease-out curve, as CSS writes it. */
+const slidePoints = [0, 0, 0.58, 1] as const;
+const slideCurve = cubicBezier(...slidePoints);
 const closeUpMs = 300;
 
 /**
@@ -132,19 +135,60 @@ function attachSwipe(
   },
 ) {
   let offset = 0;
-  let settling: Tween | null = null;
+  let sliding: { animation: Animation; at: () => number; ended: () => void } | null = null;
   let finished = false;
 
+  const translate = (x: number) => (x === 0 ? "" : `translate3d(${x}px, 0, 0)`);
   const place = (x: number) => {
     offset = x;
-    content.style.transform = x === 0 ? "" : `translate3d(${x}px, 0, 0)`;
+    content.style.transform = translate(x);
     on.onDirection(x > 0 ? "startToEnd" : x < 0 ? "endToStart" : null);
   };
 
-  const slide = (to: number) => {
-    settling?.stop();
-    settling = tween(offset, to, { duration: slideOutMs, curve: easeOut, onUpdate: place });
-    return settling.finished;
+  /** Stops a slide where it has brought the row, as a finger does that catches it (`keep`: the row stays as it is drawn, going). */
+  const stopSliding = (keep = true) => {
+    const stopped = sliding;
+    if (!stopped) return;
+    sliding = null;
+    const here = stopped.at();
+    stopped.animation.cancel();
+    if (keep) place(here);
+    stopped.ended();
+  };
+
+  // On the compositor: no frame of the slide waits for the main thread, busy with the list meanwhile.
+  const slide = (to: number): Promise<void> => {
+    stopSliding();
+    const from = offset;
+    if (from === to) {
+      place(to);
+      return Promise.resolve();
+    }
+    const animation = content.animate([{ transform: translate(from) || "none" }, { transform: translate(to) || "none" }], {
+      duration: slideOutMs,
+      easing: `cubic-bezier(${slidePoints.join(", ")})`,
+    });
+    // Beneath the slide, the row already rests where it ends; its uncovered side shows until then.
+    offset = to;
+    content.style.transform = translate(to);
+    return new Promise<void>((resolve) => {
+      const current = {
+        animation,
+        at: () => from + (to - from) * slideCurve(Math.min(1, Number(animation.currentTime ?? 0) / slideOutMs)),
+        ended: resolve,
+      };
+      sliding = current;
+      animation.finished.then(
+        () => {
+          if (sliding !== current) return;
+          sliding = null;
+          place(to);
+          resolve();
+        },
+        // Cancelled: stopped where it was, or its row gone.
+        () => undefined,
+      );
+    });
   };
 
   const dismiss = async (direction: SwipeDirection) => {
@@ -164,7 +208,7 @@ function attachSwipe(
   const detachDrag = attachHorizontalDrag(row, {
     canStart: () => !finished,
     onStart: () => {
-      settling?.stop();
+      stopSliding();
       from = offset;
     },
     onMove: (dx) => {
@@ -188,7 +232,7 @@ function attachSwipe(
   return {
     dismiss: (direction: SwipeDirection) => void dismiss(direction),
     detach: () => {
-      settling?.stop();
+      stopSliding(false);
       detachDrag();
     },
   };
