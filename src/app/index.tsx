@@ -71,17 +71,12 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
         <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} />
       </Box>
       <MainDrawer open={drawerOpen} />
-      <HighlightedBar highlight={highlight} onTap={changePage} />
+      <BottomNavigatorWidget highlight={highlight} onTap={changePage} />
       <MessagesAboveBottomBar />
     </Box>
   );
 }
 
-/** The bottom bar, alone in the render that a tap's highlight needs. */
-function HighlightedBar({ highlight, onTap }: { highlight: ExternalValue<number>; onTap: (index: number, at: number) => void }) {
-  const currentIndex = useSyncExternalStore(highlight.subscribe, highlight.getSnapshot);
-  return <BottomNavigatorWidget onTap={onTap} currentIndex={currentIndex} />;
-}
 
 /**
  * While this screen is on top, messages sit above its bottom bar. Of the main screen, only

@@ -6,6 +6,7 @@ import { BottomNavigatorWidget } from "./navigator/button_navigator";
 import { TitleBar } from "./title_bar";
 
 const noTap = () => undefined;
+const onHome = { subscribe: () => noTap, getSnapshot: () => 0 };
 
 /**
  * The main screen as the build writes it into index.html, drawn before any script has run:
@@ -33,7 +34,7 @@ export function StartFrame() {
           }
         />
         <Box component="main" sx={{ flex: 1, minHeight: 0 }} />
-        <BottomNavigatorWidget onTap={noTap} currentIndex={0} />
+        <BottomNavigatorWidget onTap={noTap} highlight={onHome} />
       </Box>
     </div>
   );

@@ -6,14 +6,20 @@ import BottomNavigationAction, { bottomNavigationActionClasses } from "@mui/mate
 import { buttonBaseClasses } from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
-import { memo, type ReactNode } from "react";
+import { memo, useSyncExternalStore, type ReactNode } from "react";
 import { pressAndHoverEvents, useLocalEvents } from "../../platform/local_events";
 import { colours } from "../theme";
+
+/** The highlighted item's index, read and followed by each item itself. */
+export interface Highlight {
+  subscribe: (listener: () => void) => () => void;
+  getSnapshot: () => number;
+}
 
 interface BottomNavigatorWidgetProps {
   /** `at` is the tap's event time, on the clock of `performance.now()`. */
   onTap: (index: number, at: number) => void;
-  currentIndex: number;
+  highlight: Highlight;
 }
 
 const items = [
@@ -39,7 +45,7 @@ const Bar = styled(BottomNavigation)({
 const frame = { bgcolor: colours.lightGrey, zIndex: 1 } as const;
 
 /** The bar under the pages; a tap on any item, the highlighted one too, reports its index. */
-export function BottomNavigatorWidget({ onTap, currentIndex }: BottomNavigatorWidgetProps) {
+export function BottomNavigatorWidget({ onTap, highlight }: BottomNavigatorWidgetProps) {
   // A tap is handled here and goes no further: through React's root, its events and the
   // pointer's moves onto the bar would cost the tap's own task a good share of its time.
   const barEvents = useLocalEvents(
@@ -56,13 +62,13 @@ export function BottomNavigatorWidget({ onTap, currentIndex }: BottomNavigatorWi
     },
     pressAndHoverEvents,
   );
-  // The items stay as they are from one render to the next but for the two whose highlight
-  // changes: a tap's own task renders no more of the bar than it must.
+  // Each item follows the highlight itself: a tap's own task renders the two items whose
+  // highlight changes, and neither the bar nor its frame.
   return (
     <Paper ref={barEvents} component="nav" aria-label="Pages" elevation={10} square sx={frame}>
-      <Bar showLabels value={currentIndex}>
+      <Bar showLabels>
         {items.map((item, index) => (
-          <Item key={item.label} label={item.label} icon={item.icon} index={index} />
+          <Item key={item.label} label={item.label} icon={item.icon} index={index} highlight={highlight} />
         ))}
       </Bar>
     </Paper>
@@ -75,12 +81,14 @@ interface ItemProps {
   label: string;
   icon: ReactNode;
   index: number;
+  highlight: Highlight;
   /** Given by the bar. */
-  selected?: boolean;
   showLabel?: boolean;
 }
 
-const Item = memo(function Item({ label, icon, index, selected, showLabel }: ItemProps) {
+const Item = memo(function Item({ label, icon, index, highlight, showLabel }: ItemProps) {
+  const isHighlighted = () => highlight.getSnapshot() === index;
+  const selected = useSyncExternalStore(highlight.subscribe, isHighlighted, isHighlighted);
   return (
     <BottomNavigationAction
       label={label}
