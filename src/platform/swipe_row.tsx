@@ -1,5 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useEffectEvent, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { askCloseUp } from "./close_up";
 import { attachHorizontalDrag, horizontalDragAttribute } from "./drag";
 import { cubicBezier, easeInOut, tween } from "./tween";
 
@@ -35,6 +36,7 @@ const slideOutMs = 200;
 const slidePoints = [0, 0, 0.58, 1] as const;
 const slideCurve = cubicBezier(...slidePoints);
 const closeUpMs = 300;
+const closeUpEasing = "cubic-bezier(0.42, 0, 0.58, 1)";
 
 /**
  * A row that follows a horizontal drag in either direction, uncovering that
@@ -196,11 +198,21 @@ function attachSwipe(
     finished = true;
     const width = row.clientWidth;
     await slide(direction === "startToEnd" ? width : -width);
-    await tween(row.offsetHeight, 0, {
-      duration: closeUpMs,
-      curve: easeInOut,
-      onUpdate: (height) => (row.style.height = `${height}px`),
-    }).finished;
+    const height = row.offsetHeight;
+    if (askCloseUp(row, { duration: closeUpMs, easing: closeUpEasing })) {
+      // The list moves the rows below up over this one; it shrinks from its bottom edge meanwhile.
+      row.style.transformOrigin = "top";
+      const shrink = row.animate([{ transform: "scaleY(1)" }, { transform: "scaleY(0)" }], { duration: closeUpMs, easing: closeUpEasing, fill: "forwards" });
+      await shrink.finished.catch(() => undefined);
+      row.style.height = "0px";
+      shrink.cancel();
+    } else {
+      await tween(height, 0, {
+        duration: closeUpMs,
+        curve: easeInOut,
+        onUpdate: (value) => (row.style.height = `${value}px`),
+      }).finished;
+    }
     on.onDismissed(direction);
   };
 

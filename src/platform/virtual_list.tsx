@@ -1,5 +1,6 @@
+import { closeUpEvent, type CloseUp } from "./close_up";
 import { layOut, rowsNear } from "./windowing";
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 
 interface VirtualListProps {
   /** The scrolling element around the list. */
@@ -98,6 +99,44 @@ export function VirtualList({ scrollerRef, keys, renderItem, label, className }:
     },
     [rowObserver],
   );
+
+  // Rows closing up: the rows below them move up on the compositor, and stay moved until the
+  // closed row measures 0 and the list has placed them there itself.
+  const offsetsRef = useRef(offsets);
+  const closing = useRef<{ key: number; moves: Animation[] }[]>([]);
+  useLayoutEffect(() => {
+    offsetsRef.current = offsets;
+    closing.current = closing.current.filter(({ key, moves }) => {
+      if (heights.get(key) !== 0) return true;
+      for (const move of moves) move.cancel();
+      return false;
+    });
+  });
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const onCloseUp = (event: Event) => {
+      const place = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-key]") : null;
+      if (!place || place.parentElement !== list) return;
+      event.preventDefault();
+      const { duration, easing } = (event as CustomEvent<CloseUp>).detail;
+      // By the height the list has laid the row out with, so the rows end where it will place them.
+      const index = Number(place.dataset.index);
+      const height = offsetsRef.current[index + 1] - offsetsRef.current[index];
+      const moves: Animation[] = [];
+      for (let next = place.nextElementSibling; next instanceof HTMLElement; next = next.nextElementSibling) {
+        const top = offsetsRef.current[Number(next.dataset.index)] ?? 0;
+        moves.push(next.animate([{ transform: `translateY(${top}px)` }, { transform: `translateY(${top - height}px)` }], { duration, easing, fill: "forwards" }));
+      }
+      closing.current.push({ key: Number(place.dataset.key), moves });
+    };
+    list.addEventListener(closeUpEvent, onCloseUp);
+    return () => {
+      list.removeEventListener(closeUpEvent, onCloseUp);
+      for (const { moves } of closing.current) for (const move of moves) move.cancel();
+      closing.current = [];
+    };
+  }, []);
 
   const focusItem = (index: number) => {
     const scroller = scrollerRef.current;

@@ -177,6 +177,44 @@ test("a second swipe made while the list is read again after the first counts to
   expect((await (await app.openTrash()).tasks("Trash")).map((task) => task.name)).toEqual(["third"]);
 });
 
+test("a swiped row closes up as the rows below move up over it, frame by frame, to where the list then places them", async ({ app, page }) => {
+  const screen = app.top;
+  for (const name of ["first", "second", "third"]) await screen.addTask(name);
+  await screen.goTo("Home");
+  await screen.settled("Home");
+  const top = (name: string) => screen.row("Home", name).evaluate((row) => row.getBoundingClientRect().top);
+  const [firstTop, secondTop] = [await top("first"), await top("second")];
+  // Each frame, the second row's top, from the first row's release on.
+  await page.evaluate(() => {
+    const tops: number[] = [];
+    (window as unknown as { tops: number[] }).tops = tops;
+    const frame = () => {
+      const row = [...document.querySelectorAll('[data-page-index="0"] [role="listitem"]')].find(
+        (element) => (window as unknown as ProbeWindow).kelmoraProbe.nameOf(element) === "second",
+      );
+      if (row) tops.push(row.getBoundingClientRect().top);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await screen.swipeRow(screen.row("Home", "first"), "right");
+  await expect(screen.row("Home", "first")).toHaveCount(0);
+  await screen.settled("Home");
+  const tops = await page.evaluate(() => (window as unknown as { tops: number[] }).tops);
+  const between = tops.filter((y) => y < secondTop - 1 && y > firstTop + 1);
+  expect(between.length, "frames with the second row on its way up").toBeGreaterThan(1);
+  expect(await top("second")).toBeCloseTo(firstTop, 1);
+  // Nothing left on the list's rows that would hold one where the list did not put it.
+  const held = await page.evaluate(() => {
+    const list = document.querySelector('[data-page-index="0"]');
+    return document.getAnimations().filter((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return animation.playState !== "idle" && target instanceof Element && list?.contains(target);
+    }).length;
+  });
+  expect(held).toBe(0);
+});
+
 test.describe("a short quick swipe of a row", () => {
   // A fifth of the row, quickly: a fling when lifted at once, nothing when the finger stopped first.
   // A finger at rest still trembles a little; it has stopped all the same, after however fast a drag.
