@@ -1,6 +1,7 @@
 import Button from "@mui/material/Button";
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
 import { useRef } from "react";
+import { CompositorGrow } from "./compositor_grow";
 import type { SnackMessage } from "./snack_bar";
 
 const shownFor = 5000;
@@ -35,6 +36,7 @@ export default function SnackBarView({
       data-testid="message-bar"
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={{ bottom: { xs: bottom, sm: bottom } }}
+      slots={{ transition: CompositorGrow }}
       slotProps={{
         // A click elsewhere never closes the bar: with no listener for it, no click measures the page while one shows.
         clickAwayListener: { mouseEvent: false, touchEvent: false },
