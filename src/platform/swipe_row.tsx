@@ -198,7 +198,6 @@ function attachSwipe(
     finished = true;
     const width = row.clientWidth;
     await slide(direction === "startToEnd" ? width : -width);
-    const height = row.offsetHeight;
     if (askCloseUp(row, { duration: closeUpMs, easing: closeUpEasing })) {
       // The list moves the rows below up over this one; it shrinks from its bottom edge meanwhile.
       row.style.transformOrigin = "top";
@@ -207,7 +206,8 @@ function attachSwipe(
       row.style.height = "0px";
       shrink.cancel();
     } else {
-      await tween(height, 0, {
+      // Read only here: it forces a layout.
+      await tween(row.offsetHeight, 0, {
         duration: closeUpMs,
         curve: easeInOut,
         onUpdate: (value) => (row.style.height = `${value}px`),
