@@ -77,7 +77,6 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
   );
 }
 
-
 /**
  * While this screen is on top, messages sit above its bottom bar. Of the main screen, only
  * this needs to know when a route covers it: the push of a route renders nothing else of it.

@@ -2,7 +2,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useEffectEvent, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { askCloseUp } from "./close_up";
 import { attachHorizontalDrag, horizontalDragAttribute } from "./drag";
-import { cubicBezier, easeInOut, tween } from "./tween";
+import { cssEasing, easeInOut, easeInOutPoints, easeOut, easeOutPoints, tween } from "./tween";
 
 export type SwipeDirection = "startToEnd" | "endToStart";
 
@@ -32,11 +32,8 @@ const dismissThreshold = 0.4;
 /** A release faster than this, in px per second, dismisses whatever the distance. */
 const flingVelocity = 700;
 const slideOutMs = 200;
-/** The slide's ease-out curve, as CSS writes it. */
-const slidePoints = [0, 0, 0.58, 1] as const;
-const slideCurve = cubicBezier(...slidePoints);
 const closeUpMs = 300;
-const closeUpEasing = "cubic-bezier(0.42, 0, 0.58, 1)";
+const closeUpEasing = cssEasing(easeInOutPoints);
 
 /**
  * A row that follows a horizontal drag in either direction, uncovering that
@@ -168,7 +165,7 @@ function attachSwipe(
     }
     const animation = content.animate([{ transform: translate(from) || "none" }, { transform: translate(to) || "none" }], {
       duration: slideOutMs,
-      easing: `cubic-bezier(${slidePoints.join(", ")})`,
+      easing: cssEasing(easeOutPoints),
     });
     // Beneath the slide, the row already rests where it ends; its uncovered side shows until then.
     offset = to;
@@ -176,7 +173,7 @@ function attachSwipe(
     return new Promise<void>((resolve) => {
       const current = {
         animation,
-        at: () => from + (to - from) * slideCurve(Math.min(1, Number(animation.currentTime ?? 0) / slideOutMs)),
+        at: () => from + (to - from) * easeOut(Math.min(1, Number(animation.currentTime ?? 0) / slideOutMs)),
         ended: resolve,
       };
       sliding = current;

@@ -33,10 +33,21 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
   };
 }
 
+/** A cubic-bezier timing function's control points (x1, y1, x2, y2), as CSS writes them. */
+export type BezierPoints = readonly [number, number, number, number];
+
+/** The points as a CSS timing function, for animations the compositor plays. */
+export function cssEasing(points: BezierPoints): string {
+  return `cubic-bezier(${points.join(", ")})`;
+}
+
 /** The standard "ease" curve. */
-export const ease = cubicBezier(0.25, 0.1, 0.25, 1.0);
-export const easeOut = cubicBezier(0, 0, 0.58, 1);
-export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+export const easePoints: BezierPoints = [0.25, 0.1, 0.25, 1.0];
+export const easeOutPoints: BezierPoints = [0, 0, 0.58, 1];
+export const easeInOutPoints: BezierPoints = [0.42, 0, 0.58, 1];
+export const ease = cubicBezier(...easePoints);
+export const easeOut = cubicBezier(...easeOutPoints);
+export const easeInOut = cubicBezier(...easeInOutPoints);
 
 export interface Tween {
   /** Stops where it is; `finished` then resolves too. */

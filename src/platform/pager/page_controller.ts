@@ -1,11 +1,5 @@
-import { cubicBezier, ObservableNumber } from "../tween";
+import { cubicBezier, easePoints, ObservableNumber, type BezierPoints } from "../tween";
 import { timeShareAt } from "./paging";
-
-/** A cubic-bezier timing function's control points (x1, y1, x2, y2), as CSS writes them. */
-export type BezierPoints = readonly [number, number, number, number];
-
-/** The standard "ease" curve. */
-export const easePoints: BezierPoints = [0.25, 0.1, 0.25, 1.0];
 
 export interface AnimateOptions {
   /** In milliseconds. */

@@ -1,7 +1,8 @@
 import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { styled } from "@mui/material/styles";
 import { attachHorizontalDrag, ownsHorizontalDrag } from "../drag";
-import type { BezierPoints, PageController, Slide } from "./page_controller";
+import { cssEasing, type BezierPoints } from "../tween";
+import type { PageController, Slide } from "./page_controller";
 import { boundariesCrossed, clampPosition, nextMounted, pagesDuringSlide, pagesInView, pagesOnPath, settlePage } from "./paging";
 
 /** How long a released drag takes to settle on its page, in milliseconds. */
@@ -60,7 +61,7 @@ export function PagedView({ controller, pages, label }: PagedViewProps) {
       place(slide.from);
       animation = track.animate([{ transform: translateTo(slide.from) }, { transform: translateTo(slide.to) }], {
         duration: slide.duration,
-        easing: `cubic-bezier(${slide.curve.join(", ")})`,
+        easing: cssEasing(slide.curve),
         fill: "forwards",
       });
       // Timed from the tap, as if it had begun then; the document's timeline runs on performance.now()'s clock.
