@@ -103,9 +103,10 @@ export function VirtualList({ scrollerRef, keys, renderItem, label, className }:
   // Rows closing up: the rows below them move up on the compositor, and stay moved until the
   // closed row measures 0 and the list has placed them there itself.
   const offsetsRef = useRef(offsets);
-  const closing = useRef<{ key: number; moves: Animation[] }[]>([]);
+  const closing = useRef<{ key: number; place: Element; height: number; moves: Animation[] }[]>([]);
   useLayoutEffect(() => {
     offsetsRef.current = offsets;
+    if (closing.current.length === 0) return;
     closing.current = closing.current.filter(({ key, moves }) => {
       if (heights.get(key) !== 0) return true;
       for (const move of moves) move.cancel();
@@ -123,12 +124,18 @@ export function VirtualList({ scrollerRef, keys, renderItem, label, className }:
       // By the height the list has laid the row out with, so the rows end where it will place them.
       const index = Number(place.dataset.index);
       const height = offsetsRef.current[index + 1] - offsetsRef.current[index];
+      // Rows above still closing up: a row below them starts where their moves have brought it
+      // and ends where all of them together put it.
+      const above = (row: Element) => closing.current.filter((other) => other.place.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING);
       const moves: Animation[] = [];
       for (let next = place.nextElementSibling; next instanceof HTMLElement; next = next.nextElementSibling) {
         const top = offsetsRef.current[Number(next.dataset.index)] ?? 0;
-        moves.push(next.animate([{ transform: `translateY(${top}px)` }, { transform: `translateY(${top - height}px)` }], { duration, easing, fill: "forwards" }));
+        const others = above(next);
+        const moved = others.reduce((sum, other) => sum + other.height * (other.moves[0]?.effect?.getComputedTiming().progress ?? 0), 0);
+        const end = top - height - others.reduce((sum, other) => sum + other.height, 0);
+        moves.push(next.animate([{ transform: `translateY(${top - moved}px)` }, { transform: `translateY(${end}px)` }], { duration, easing, fill: "forwards" }));
       }
-      closing.current.push({ key: Number(place.dataset.key), moves });
+      closing.current.push({ key: Number(place.dataset.key), place, height, moves });
     };
     list.addEventListener(closeUpEvent, onCloseUp);
     return () => {

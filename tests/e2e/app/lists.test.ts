@@ -1,4 +1,4 @@
-import type { Locator } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { ProbeWindow } from "../../kit/probe";
 import { App, expect, test, type KelmoraScreen, type PageName } from "./kelmora_page";
 
@@ -126,12 +126,8 @@ test.describe("swiping rows", () => {
   });
 });
 
-test("a second swipe made while the list is read again after the first counts too, and rows never overlap", async ({ app, page }) => {
-  const screen = app.top;
-  for (const name of ["first", "second", "third", "fourth"]) await screen.addTask(name);
-  await screen.goTo("Home");
-  await screen.settled("Home");
-  // Every frame: no two rows overlap, and a row once gone stays gone.
+/** Watches Home's rows every frame from now on: no two may overlap, and a row once gone stays gone. */
+async function watchLayout(page: Page): Promise<() => Promise<{ overlap: string; cameBack: string }>> {
   await page.evaluate(() => {
     const seen = { overlap: "", cameBack: "" };
     (window as unknown as { layout: typeof seen }).layout = seen;
@@ -156,6 +152,16 @@ test("a second swipe made while the list is read again after the first counts to
     };
     requestAnimationFrame(frame);
   });
+  return () => page.evaluate(() => (window as unknown as { layout: { overlap: string; cameBack: string } }).layout);
+}
+
+test("a second swipe made while the list is read again after the first counts too, and rows never overlap", async ({ app, page }) => {
+  const screen = app.top;
+  for (const name of ["first", "second", "third", "fourth"]) await screen.addTask(name);
+  await screen.goTo("Home");
+  await screen.settled("Home");
+  // Every frame: no two rows overlap, and a row once gone stays gone.
+  const layout = await watchLayout(page);
 
   await app.holdReads();
   await screen.swipeRow(screen.row("Home", "first"), "right");
@@ -170,8 +176,7 @@ test("a second swipe made while the list is read again after the first counts to
   });
   await expect(screen.row("Home", "third")).toHaveCount(0);
   expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["second", "fourth"]);
-  const layout = await page.evaluate(() => (window as unknown as { layout: { overlap: string; cameBack: string } }).layout);
-  expect(layout).toEqual({ overlap: "", cameBack: "" });
+  expect(await layout()).toEqual({ overlap: "", cameBack: "" });
   await screen.goTo("Done");
   expect((await screen.tasks("Done")).map((task) => task.name)).toEqual(["first"]);
   expect((await (await app.openTrash()).tasks("Trash")).map((task) => task.name)).toEqual(["third"]);
@@ -213,6 +218,26 @@ test("a swiped row closes up as the rows below move up over it, frame by frame, 
     }).length;
   });
   expect(held).toBe(0);
+});
+
+test("two rows swiped one right after the other close up together: no row overlaps another, and each ends where the list places it", async ({ app, page }) => {
+  const screen = app.top;
+  for (const name of ["first", "second", "third", "fourth"]) await screen.addTask(name);
+  await screen.goTo("Home");
+  await screen.settled("Home");
+  const top = (name: string) => screen.row("Home", name).evaluate((row) => row.getBoundingClientRect().top);
+  const [firstTop, secondTop] = [await top("first"), await top("second")];
+  const layout = await watchLayout(page);
+  // The second swipe begins while the first row is still on its way out or closing up.
+  await screen.swipeRow(screen.row("Home", "first"), "right");
+  await screen.swipeRow(screen.row("Home", "third"), "left", { whileReading: true });
+  await expect(screen.row("Home", "first")).toHaveCount(0);
+  await expect(screen.row("Home", "third")).toHaveCount(0);
+  await screen.settled("Home");
+  expect((await screen.tasks("Home")).map((task) => task.name)).toEqual(["second", "fourth"]);
+  expect(await top("second")).toBeCloseTo(firstTop, 1);
+  expect(await top("fourth")).toBeCloseTo(secondTop, 1);
+  expect(await layout()).toEqual({ overlap: "", cameBack: "" });
 });
 
 test.describe("a short quick swipe of a row", () => {
