@@ -1,5 +1,6 @@
 import type { SnackbarCloseReason } from "@mui/material/Snackbar";
 import { preloadable } from "./preloadable";
+import { WarmUp } from "./warm_up";
 import { whenIdle } from "./when_idle";
 import { createContext, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
@@ -16,6 +17,12 @@ export interface SnackMessage {
 const bar = preloadable(() => import("./snack_bar_view").then((module) => module.default));
 const Bar = bar.Component;
 const atOnce = Promise.resolve();
+// Drawn once out of sight so that the first real message finds the bar's styles made and its code run.
+const rehearsal: SnackMessage = { text: "", action: { label: "", run: noop } };
+
+function noop(): void {
+  // The rehearsed bar is never pressed.
+}
 
 const ShowContext = createContext<(message: SnackMessage) => void>(() => undefined);
 const PlaceContext = createContext<((bottom: string) => () => void) | null>(null);
@@ -44,12 +51,25 @@ export function SnackBarHost({
 }) {
   const [shown, setShown] = useState<{ key: number; message: SnackMessage; open: boolean } | null>(null);
   const [placements, setPlacements] = useState<readonly { bottom: string }[]>([]);
+  const [loaded, setLoaded] = useState(false);
   useEffect(() => {
+    let live = true;
     void preloadAfter.then(() => {
       whenIdle(() => {
-        bar.preload().catch(() => undefined);
+        // One that fails to load now is fetched again by the first message.
+        bar.preload().then(
+          () => {
+            whenIdle(() => {
+              if (live) setLoaded(true);
+            });
+          },
+          () => undefined,
+        );
       });
     });
+    return () => {
+      live = false;
+    };
   }, [preloadAfter]);
   const show = useCallback((message: SnackMessage) => {
     setShown((previous) => ({ key: (previous?.key ?? 0) + 1, message, open: true }));
@@ -77,6 +97,12 @@ export function SnackBarHost({
     <PlaceContext.Provider value={place}>
       <ShowContext.Provider value={show}>
         {children}
+        {/* A first swipe would otherwise make the bar's styles in the task that shows it. */}
+        {loaded && !shown && (
+          <WarmUp>
+            {() => <Bar open standing outOfSight message={rehearsal} bottom={bottom} onClose={noop} onAction={noop} />}
+          </WarmUp>
+        )}
         {/* Beside the app's screens, not among them: it outlives the screen that showed it. */}
         {message &&
           createPortal(

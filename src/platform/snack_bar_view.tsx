@@ -11,6 +11,7 @@ const failureShownFor = 6000;
 export default function SnackBarView({
   open,
   standing = false,
+  outOfSight = false,
   message,
   bottom,
   onClose,
@@ -19,6 +20,8 @@ export default function SnackBarView({
   open: boolean;
   /** Shown until its owner withdraws it, whatever closes other bars, and its button may be pressed again. */
   standing?: boolean;
+  /** Drawn out of sight ahead of the first message: nothing that looks for the bar finds it. */
+  outOfSight?: boolean;
   message: SnackMessage;
   bottom: string;
   onClose: (event: unknown, reason: SnackbarCloseReason) => void;
@@ -32,8 +35,8 @@ export default function SnackBarView({
       open={open}
       onClose={standing ? undefined : onClose}
       autoHideDuration={standing ? null : message.failure ? failureShownFor : shownFor}
-      message={<span data-testid="message-text">{message.text}</span>}
-      data-testid="message-bar"
+      message={<span data-testid={outOfSight ? undefined : "message-text"}>{message.text}</span>}
+      data-testid={outOfSight ? undefined : "message-bar"}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={{ bottom: { xs: bottom, sm: bottom } }}
       slots={{ transition: CompositorGrow }}

@@ -3,19 +3,22 @@ import { App, expect, test } from "./kelmora_page";
 interface WarmUpSeen {
   drawn: boolean;
   gone: boolean;
+  /** The message bar, drawn out of sight ahead of the first message. */
+  barDrawn: boolean;
   /** Where the focus was as the screens came, and as they went. */
   focus: (string | null)[];
 }
 
-test("the about dialog and the developer page, drawn once out of sight when the app is idle, leave the page as it was", async ({ page }) => {
+test("the about dialog, the developer page and the message bar, drawn once out of sight when the app is idle, leave the page as it was", async ({ page }) => {
   await page.addInitScript(() => {
-    const seen: WarmUpSeen = { drawn: false, gone: false, focus: [] };
+    const seen: WarmUpSeen = { drawn: false, gone: false, barDrawn: false, focus: [] };
     Object.assign(window, { warmUp: seen });
     const focused = () => {
       const element = document.activeElement;
       return element ? `${element.tagName}#${element.id}` : null;
     };
     new MutationObserver(() => {
+      if (document.querySelector("[hidden] .MuiSnackbar-root") !== null) seen.barDrawn = true;
       const out = document.querySelector("[hidden] #about-dialog-name") !== null && document.querySelector("[hidden] main") !== null;
       if (out && !seen.drawn) {
         seen.drawn = true;
@@ -43,6 +46,7 @@ test("the about dialog and the developer page, drawn once out of sight when the 
   release();
   const seen = () => page.evaluate(() => (window as unknown as { warmUp: WarmUpSeen }).warmUp);
   await expect.poll(async () => (await seen()).gone).toBe(true);
+  await expect.poll(async () => (await seen()).barDrawn).toBe(true);
   await expect(screen.taskField).toBeFocused();
   await expect(screen.taskField).toHaveValue("typed meanwhile");
   const { focus } = await seen();
