@@ -9,6 +9,7 @@ import { useRoute } from "../platform/navigation/navigation_stack";
 import { useBackHandler } from "../platform/navigation/use_back_handler";
 import { preloadable } from "../platform/preloadable";
 import { useSnackBarPlacement } from "../platform/snack_bar";
+import { useReadyWhenIdle, WarmUp } from "../platform/warm_up";
 import { firstListShown } from "./first_list";
 import { BottomNavigatorWidget } from "./navigator/button_navigator";
 import { AddTask } from "./pages/add/add";
@@ -73,6 +74,7 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
       <MainDrawer open={drawerOpen} />
       <BottomNavigatorWidget highlight={highlight} onTap={changePage} />
       <MessagesAboveBottomBar />
+      <WarmAddForm />
     </Box>
   );
 }
@@ -84,6 +86,16 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
 function MessagesAboveBottomBar() {
   useSnackBarPlacement(aboveBottomBar, !useRoute().covered);
   return null;
+}
+
+/**
+ * The add form, drawn once out of sight when the page is idle after the first list: a slide's
+ * mount of it, on the way to Done too, finds its styles made rather than making them mid-slide.
+ */
+function WarmAddForm() {
+  const ready = useReadyWhenIdle(() => firstListShown);
+  if (!ready) return null;
+  return <WarmUp laidOut>{() => addPage}</WarmUp>;
 }
 
 /** The drawer, drawn once its code is loaded: when the first list is drawn, or at its first opening. */

@@ -1,7 +1,7 @@
 import type { SnackbarCloseReason } from "@mui/material/Snackbar";
 import { preloadable } from "./preloadable";
-import { WarmUp } from "./warm_up";
-import { whenIdle } from "./when_idle";
+import { useReadyWhenIdle, WarmUp } from "./warm_up";
+import { idle } from "./when_idle";
 import { createContext, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 
@@ -51,26 +51,8 @@ export function SnackBarHost({
 }) {
   const [shown, setShown] = useState<{ key: number; message: SnackMessage; open: boolean } | null>(null);
   const [placements, setPlacements] = useState<readonly { bottom: string }[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void preloadAfter.then(() => {
-      whenIdle(() => {
-        // One that fails to load now is fetched again by the first message.
-        bar.preload().then(
-          () => {
-            whenIdle(() => {
-              if (live) setLoaded(true);
-            });
-          },
-          () => undefined,
-        );
-      });
-    });
-    return () => {
-      live = false;
-    };
-  }, [preloadAfter]);
+  // One that fails to load now is fetched again by the first message.
+  const loaded = useReadyWhenIdle(() => preloadAfter.then(idle).then(() => bar.preload()));
   const show = useCallback((message: SnackMessage) => {
     setShown((previous) => ({ key: (previous?.key ?? 0) + 1, message, open: true }));
   }, []);

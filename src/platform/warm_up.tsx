@@ -1,5 +1,31 @@
 import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { idle } from "./when_idle";
+
+/**
+ * True once what `ready` gives has come and the page has been idle after it: when to warm a
+ * screen up. One that fails leaves it false (its screen then loads at its first opening).
+ * `ready` is called once, at mount.
+ */
+export function useReadyWhenIdle(ready: () => Promise<unknown>): boolean {
+  const [readyNow, setReady] = useState(false);
+  const [start] = useState(() => ready);
+  useEffect(() => {
+    let live = true;
+    start()
+      .then(idle)
+      .then(
+        () => {
+          if (live) setReady(true);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [start]);
+  return readyNow;
+}
 
 /**
  * Draws `children` once, out of sight and out of the accessibility tree, then takes them away:
@@ -7,11 +33,16 @@ import { createPortal } from "react-dom";
  * first opening. `children` gets the element they are drawn in, for parts that draw in a
  * container of their own (a dialog's portal). A dialog drawn there can neither take the focus
  * (nothing hidden can hold it) nor lock the page's scrolling (it locks its container's).
+ * `laidOut`: laid out too, invisible behind the page, for a part whose first layout is costly
+ * (its text's first measure); a dialog's transitions would force that layout as they start.
  */
-export function WarmUp({ children }: { children: (container: HTMLElement) => ReactNode }) {
+export function WarmUp({ children, laidOut = false }: { children: (container: HTMLElement) => ReactNode; laidOut?: boolean }) {
   const [container] = useState(() => {
     const element = document.createElement("div");
-    element.hidden = true;
+    if (laidOut) {
+      element.inert = true;
+      element.style.cssText = "position: fixed; inset: 0; visibility: hidden; contain: strict; z-index: -1";
+    } else element.hidden = true;
     return element;
   });
   // Drawn as a transition, a slice at a time, so that a tap meanwhile comes first.

@@ -1,5 +1,30 @@
-/** Runs `work` when the page is next idle (or soon, where the browser cannot tell): for what can wait. */
+/**
+ * Runs `work` when the page is next idle (or soon, where the browser cannot tell): for what can
+ * wait. Not while something moves: a slide leaves the main thread idle between its frames, and
+ * work there would land in them.
+ */
 export function whenIdle(work: () => void): void {
-  if ("requestIdleCallback" in window) requestIdleCallback(work, { timeout: 3000 });
-  else setTimeout(work, 500);
+  const run = () => {
+    const moving = movingNow();
+    if (moving.length === 0) work();
+    else
+      void Promise.allSettled(moving.map((animation) => animation.finished)).then(() => {
+        whenIdle(work);
+      });
+  };
+  if ("requestIdleCallback" in window) requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 500);
+}
+
+/** Settles when the page is next idle. */
+export function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    whenIdle(resolve);
+  });
+}
+
+/** The animations playing that will end: a spinner's never does. */
+function movingNow(): Animation[] {
+  if (typeof document.getAnimations !== "function") return [];
+  return document.getAnimations().filter((animation) => animation.playState === "running" && animation.effect?.getComputedTiming().endTime !== Infinity);
 }

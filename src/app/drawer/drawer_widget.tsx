@@ -10,11 +10,11 @@ import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { memo, Suspense, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useDeferredValue, useState, type ReactNode } from "react";
 import { exitApp } from "../../platform/exit";
 import { preloadable } from "../../platform/preloadable";
-import { WarmUp } from "../../platform/warm_up";
-import { whenIdle } from "../../platform/when_idle";
+import { useReadyWhenIdle, WarmUp } from "../../platform/warm_up";
+import { idle, whenIdle } from "../../platform/when_idle";
 import { useNavigator, useRoute } from "../../platform/navigation/navigation_stack";
 import { useBackHandler } from "../../platform/navigation/use_back_handler";
 import { Trash } from "../routes/trash";
@@ -117,24 +117,8 @@ function AboutKelmora({ onClose, container }: { onClose: () => void; container: 
  * their code has loaded: their first opening then finds its styles made, and is as quick as the next.
  */
 function WarmScreens() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    // The loads are those `preloadDrawerScreens` starts; one that fails leaves them undrawn.
-    whenIdle(() => {
-      Promise.all([aboutDialog.preload(), developer.preload()]).then(
-        () => {
-          whenIdle(() => {
-            if (live) setReady(true);
-          });
-        },
-        () => undefined,
-      );
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The loads are those `preloadDrawerScreens` starts.
+  const ready = useReadyWhenIdle(() => idle().then(() => Promise.all([aboutDialog.preload(), developer.preload()])));
   if (!ready) return null;
   return (
     <WarmUp>

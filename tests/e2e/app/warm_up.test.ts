@@ -5,13 +5,15 @@ interface WarmUpSeen {
   gone: boolean;
   /** The message bar, drawn out of sight ahead of the first message. */
   barDrawn: boolean;
+  /** The add form, laid out out of sight ahead of the first slide onto it. */
+  formDrawn: boolean;
   /** Where the focus was as the screens came, and as they went. */
   focus: (string | null)[];
 }
 
-test("the about dialog, the developer page and the message bar, drawn once out of sight when the app is idle, leave the page as it was", async ({ page }) => {
+test("the about dialog, the developer page, the message bar and the add form, drawn once out of sight when the app is idle, leave the page as it was", async ({ page }) => {
   await page.addInitScript(() => {
-    const seen: WarmUpSeen = { drawn: false, gone: false, barDrawn: false, focus: [] };
+    const seen: WarmUpSeen = { drawn: false, gone: false, barDrawn: false, formDrawn: false, focus: [] };
     Object.assign(window, { warmUp: seen });
     const focused = () => {
       const element = document.activeElement;
@@ -19,6 +21,7 @@ test("the about dialog, the developer page and the message bar, drawn once out o
     };
     new MutationObserver(() => {
       if (document.querySelector("[hidden] .MuiSnackbar-root") !== null) seen.barDrawn = true;
+      if (document.querySelector("body > [inert] input") !== null) seen.formDrawn = true;
       const out = document.querySelector("[hidden] #about-dialog-name") !== null && document.querySelector("[hidden] main") !== null;
       if (out && !seen.drawn) {
         seen.drawn = true;
@@ -47,6 +50,7 @@ test("the about dialog, the developer page and the message bar, drawn once out o
   const seen = () => page.evaluate(() => (window as unknown as { warmUp: WarmUpSeen }).warmUp);
   await expect.poll(async () => (await seen()).gone).toBe(true);
   await expect.poll(async () => (await seen()).barDrawn).toBe(true);
+  await expect.poll(async () => (await seen()).formDrawn).toBe(true);
   await expect(screen.taskField).toBeFocused();
   await expect(screen.taskField).toHaveValue("typed meanwhile");
   const { focus } = await seen();
@@ -54,7 +58,7 @@ test("the about dialog, the developer page and the message bar, drawn once out o
   // No scroll lock, no part of the app hidden from assistive technology, nothing left in the page.
   expect(await page.evaluate(() => document.body.getAttribute("style") ?? "")).not.toContain("overflow");
   await expect(page.locator("#root[aria-hidden], body > [aria-hidden='true']:not([hidden])")).toHaveCount(0);
-  await expect(page.locator("body > div[hidden]")).toHaveCount(0);
+  await expect(page.locator("body > div[hidden], body > div[inert]")).toHaveCount(0);
 
   // The first opening is the real one, and it takes the focus as a dialog does.
   await screen.openDrawer();
@@ -62,4 +66,34 @@ test("the about dialog, the developer page and the message bar, drawn once out o
   const dialog = page.getByRole("dialog", { name: "Kelmora!?" });
   await expect(dialog.getByRole("button", { name: "About developer" })).toBeVisible();
   await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+});
+
+test("nothing is drawn out of sight while the pages slide: it waits until they stand still", async ({ page }) => {
+  await page.addInitScript(() => {
+    // By drawing: how many animations that will end were playing as it began.
+    const movingAtDrawing: number[] = [];
+    Object.assign(window, { movingAtDrawing });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement) || node.parentElement !== document.body || !(node.hidden || node.inert)) continue;
+          const moving = document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+          movingAtDrawing.push(moving.length);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const app = new App(page);
+  await app.open();
+  const screen = app.top;
+  // A user who taps from page to page from the start, each tap while the last slide still runs.
+  for (const name of ["Done", "Home", "Add", "Done", "Home", "Done", "Add", "Home"] as const) {
+    await screen.tap(name);
+    await page.waitForTimeout(400);
+  }
+  await screen.expectOnPage("Home");
+  const drawn = () => page.evaluate(() => (window as unknown as { movingAtDrawing: number[] }).movingAtDrawing);
+  // The about dialog with the developer page, the message bar and the add form.
+  await expect.poll(async () => (await drawn()).length).toBe(3);
+  expect(await drawn()).toEqual([0, 0, 0]);
 });
