@@ -8,13 +8,14 @@ export const pressAndHoverEvents = ["pointerdown", "pointerup", "mouseup", "poin
 
 /**
  * Handles presses and typing inside one element with the DOM's own listeners, and stops
- * them there. React handles every event again at the app's root: it finds the target's
- * components and runs each of its plugins for it, which for a form of a field and a button
- * costs more than the form's own work. Inside the element, React's `onClick`, `onInput`,
- * `onChange` and `onMouseDown` props then never fire: give the listeners here instead (the
- * types are those of the first render's). `alsoStopped` names events stopped there too, with
- * no listener of their own, whose React props inside the element never fire either; events
- * of other types (the focus's, the keys', touches) go on as before.
+ * them on their way down, at the document: React handles every event at the app's root, on
+ * the way down as well as back up. It finds the target's components and runs each of its
+ * plugins for it, which for a form of a field and a button costs more than the form's own
+ * work. Inside the element, React's `onClick`, `onInput`, `onChange` and `onMouseDown` props
+ * then never fire, nor the element's own listeners for those types: give the listeners here
+ * instead (the types are those of the first render's). `alsoStopped` names events stopped
+ * too, with no listener of their own; events of other types (the focus's, the keys', touches)
+ * go on as before.
  */
 export function useLocalEvents(listeners: LocalListeners, alsoStopped: readonly string[] = []): RefCallback<HTMLElement> {
   const latest = useRef(listeners);
@@ -27,12 +28,13 @@ export function useLocalEvents(listeners: LocalListeners, alsoStopped: readonly 
       if (!element) return;
       const types = [...Object.keys(latest.current), ...stopped.split(" ").filter(Boolean)];
       const handle = (event: Event) => {
+        if (!(event.target instanceof Node) || !element.contains(event.target)) return;
         event.stopPropagation();
         latest.current[event.type as LocalEventType]?.(event);
       };
-      for (const type of types) element.addEventListener(type, handle);
+      for (const type of types) document.addEventListener(type, handle, true);
       return () => {
-        for (const type of types) element.removeEventListener(type, handle);
+        for (const type of types) document.removeEventListener(type, handle, true);
       };
     },
     [stopped],

@@ -28,16 +28,16 @@ async function recordSlide(page: Page, until: number): Promise<void> {
   await page.evaluate((target) => {
     const slot = [...document.querySelectorAll('[data-page-index="0"]')].pop();
     const middle = [...document.querySelectorAll('[data-page-index="1"]')].pop();
-    const bar = [...document.querySelectorAll('nav[aria-label="Pages"]')].pop();
-    if (!slot || !middle || !bar) throw new Error("no pager");
+    if (!slot || !middle) throw new Error("no pager");
     const { pagerPosition } = window as unknown as MeasuredWindow;
     const record = window as unknown as { slide?: Promise<Sample[]> };
     let clicked = 0;
     // The click's own time, as the app takes it; the frames, after it, so that the slide's run
-    // before ours: the bar's own listener, which the click goes no further than, comes first.
+    // before ours: the bar's own listener, which stops the click at the document on its way
+    // down, was added there first.
     window.addEventListener("click", (event) => (clicked = event.timeStamp), { capture: true, once: true });
     record.slide = new Promise((resolve) => {
-      bar.addEventListener(
+      document.addEventListener(
         "click",
         () => {
           const samples: Sample[] = [];
@@ -51,7 +51,7 @@ async function recordSlide(page: Page, until: number): Promise<void> {
           };
           requestAnimationFrame(frame);
         },
-        { once: true },
+        { capture: true, once: true },
       );
     });
   }, until);
@@ -168,8 +168,8 @@ test.describe("the bottom bar", () => {
             resolve(inTap);
           });
           rebuilt.observe(home, { subtree: true, attributes: true, attributeFilter: ["aria-busy"] });
-          // After the bar's own listener, which the click goes no further than.
-          button.closest("nav")?.addEventListener(
+          // After the bar's own listener, which stops the click at the document on its way down.
+          document.addEventListener(
             "click",
             () => {
               // As the tap's task ends. A click from script runs its listeners within this
@@ -179,7 +179,7 @@ test.describe("the bottom bar", () => {
                 if (inTap.homeBusyInTap) resolve(inTap);
               });
             },
-            { once: true },
+            { capture: true, once: true },
           );
           (button as HTMLElement).click();
         }),
