@@ -46,7 +46,7 @@ export function SnackBarHost({
   container: HTMLElement;
   /** A message that stays until it is withdrawn: another shows over it for its time, then it is back. */
   standing?: SnackMessage | null;
-  /** What the bar's code waits for before it loads, e.g. the start's own downloads; a message shown sooner loads it at once. */
+  /** What the bar's code waits for before it loads (read once, at mount), e.g. the start's own downloads; a message shown sooner loads it at once. */
   preloadAfter?: Promise<unknown>;
 }) {
   const [shown, setShown] = useState<{ key: number; message: SnackMessage; open: boolean } | null>(null);
