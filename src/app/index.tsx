@@ -1,7 +1,7 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { startTransition, Suspense, useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore, type ReactNode } from "react";
+import { startTransition, Suspense, useCallback, useMemo, useReducer, useState, useSyncExternalStore, type ReactNode } from "react";
 import { ExternalValue } from "../platform/external_value";
 import { PageController } from "../platform/pager/page_controller";
 import { PagedView } from "../platform/pager/paged_view";
@@ -9,6 +9,7 @@ import { useRoute } from "../platform/navigation/navigation_stack";
 import { useBackHandler } from "../platform/navigation/use_back_handler";
 import { preloadable } from "../platform/preloadable";
 import { useSnackBarPlacement } from "../platform/snack_bar";
+import { useResolved } from "../platform/use_resolved";
 import { useReadyWhenIdle, WarmUp } from "../platform/warm_up";
 import { firstListShown } from "./first_list";
 import { BottomNavigatorWidget } from "./navigator/button_navigator";
@@ -101,23 +102,11 @@ function WarmAddForm() {
 /** The drawer, drawn once its code is loaded: when the first list is drawn, or at its first opening. */
 function MainDrawer({ open: state }: { open: ExternalValue<boolean> }) {
   const open = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const [mounted, setMounted] = useState(false);
-  if (open && !mounted) setMounted(true);
-  useEffect(() => {
-    let live = true;
-    void firstListShown
-      .then(() => drawer.preload())
-      .then(
-        () => {
-          if (live) setMounted(true);
-        },
-        // One that failed to load is fetched again when the menu button is pressed.
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
+  // One that failed to load is fetched again when the menu button is pressed.
+  const loaded = useResolved(() => firstListShown.then(() => drawer.preload()));
+  const mounted = opened || loaded;
   const show = useCallback(() => {
     state.set(true);
   }, [state]);

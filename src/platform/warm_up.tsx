@@ -1,5 +1,6 @@
 import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { useResolved } from "./use_resolved";
 import { idle } from "./when_idle";
 
 /**
@@ -8,23 +9,7 @@ import { idle } from "./when_idle";
  * `ready` is called once, at mount.
  */
 export function useReadyWhenIdle(ready: () => Promise<unknown>): boolean {
-  const [readyNow, setReady] = useState(false);
-  const [start] = useState(() => ready);
-  useEffect(() => {
-    let live = true;
-    start()
-      .then(idle)
-      .then(
-        () => {
-          if (live) setReady(true);
-        },
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, [start]);
-  return readyNow;
+  return useResolved(() => ready().then(idle));
 }
 
 /**
