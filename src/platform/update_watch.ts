@@ -1,4 +1,5 @@
 import type { TabLock } from "./database/tab_lock";
+import { whenInputSaved } from "./unsaved_input";
 import { offerUpdate } from "./update_state";
 
 const checkEvery = 60 * 60 * 1000;
@@ -7,7 +8,7 @@ const skipWaiting = { type: "SKIP_WAITING" };
 /** Registers the app's service worker, and watches for its new versions. */
 export async function register(url: string, scope: string, lock: TabLock): Promise<void> {
   const registration = await navigator.serviceWorker.register(url, { scope });
-  watchForUpdates(registration, { offer: offerUpdate, settle: () => settleDatabase(lock) });
+  watchForUpdates(registration, { offer: offerUpdate, settle: () => settleDatabase(lock), typedSaved: whenInputSaved });
 }
 
 export interface UpdateOptions {
@@ -15,6 +16,8 @@ export interface UpdateOptions {
   offer: (apply: () => void) => void;
   /** Resolves once this window may reload and lose nothing. */
   settle: () => Promise<void>;
+  /** Resolves once nothing the user typed here waits to be saved. */
+  typedSaved: () => Promise<void>;
 }
 
 /**
@@ -22,7 +25,7 @@ export interface UpdateOptions {
  * hourly (an installed app may stay open for days); offers one once it waits, and
  * reloads this window when a new version takes over, whichever window started it.
  */
-export function watchForUpdates(registration: ServiceWorkerRegistration, { offer, settle }: UpdateOptions): void {
+export function watchForUpdates(registration: ServiceWorkerRegistration, { offer, settle, typedSaved }: UpdateOptions): void {
   const check = () => {
     // Offline, say: the next check tries again.
     registration.update().catch(() => undefined);
@@ -34,8 +37,14 @@ export function watchForUpdates(registration: ServiceWorkerRegistration, { offer
   setInterval(check, checkEvery);
 
   let asked = false;
+  // Pressed here after another window started the new version, while this one waited for its typing.
+  let pressedSince = (): void => undefined;
+  const pressed = new Promise<void>((resolve) => {
+    pressedSince = resolve;
+  });
   const apply = () => {
     asked = true;
+    pressedSince();
     registration.waiting?.postMessage(skipWaiting);
   };
   const offerIfWaiting = () => {
@@ -58,7 +67,10 @@ export function watchForUpdates(registration: ServiceWorkerRegistration, { offer
     controlled = true;
     if (!replaced || reloading) return;
     reloading = true;
-    void settle().then(() => {
+    // Started from another window, it waits for what is typed here to be saved (an open "Edit
+    // task", the add form's text) or for this window's own Reload; the update bar stays meanwhile.
+    const typed = asked ? Promise.resolve() : Promise.race([typedSaved(), pressed]);
+    void typed.then(settle).then(() => {
       location.reload();
     });
   });

@@ -8,6 +8,7 @@ import FormHelperText from "@mui/material/FormHelperText";
 import Input from "@mui/material/Input";
 import InputLabel from "@mui/material/InputLabel";
 import { useCallback, useId, useRef, useState, type KeyboardEvent } from "react";
+import { useUnsavedInput } from "../../platform/unsaved_input";
 import { DatabaseHelper, type ListName, type Tasks } from "../data/data";
 import { failureText } from "../failure_text";
 
@@ -29,6 +30,8 @@ export function EditTask({ task, list, container, onClose, onRenamed }: EditTask
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  // A changed name is not yet saved: a reload into a new version waits for it.
+  useUnsavedInput(() => field.current !== null && field.current.value !== (task.name ?? ""));
 
   // Focused as soon as it exists (the dialog's layer mounts after the dialog itself), while the
   // tap that opened it still counts, so that a phone opens its keyboard.

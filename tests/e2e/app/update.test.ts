@@ -176,4 +176,41 @@ test.describe("a new version", () => {
     await holder.top.goTo("Home");
     expect((await holder.top.tasks("Home")).map((task) => task.name)).toEqual(["swiped", "added just before Reload"]);
   });
+  test("started from another window, waits for a name being edited here: Save stores it, then this window reloads too", async ({ page, context }) => {
+    const app = await open(page);
+    const screen = app.top;
+    await screen.addTask("tpyo");
+    await screen.goTo("Home");
+    await screen.tapRow(screen.row("Home", "tpyo"));
+    const edit = screen.editDialog;
+    await expect(edit.dialog).toBeVisible();
+    await page.keyboard.type("typo");
+    // The other window takes the database: this one, its dialog open, goes under the cover.
+    const other = await openAnother(await context.newPage());
+    await elsewhere(other.page).getByRole("button", { name: "Use here" }).click();
+    await expect(elsewhere(page)).toBeVisible();
+    await deployment?.deploySecond();
+    for (const window of [page, other.page]) await window.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    for (const window of [page, other.page]) await expect(updateBar(window)).toBeVisible();
+    await page.evaluate(() => Object.assign(window, { beforeReload: true }));
+
+    // Reload pressed in the other window: it reloads, and the database comes back here.
+    await updateBar(other.page).getByRole("button", { name: "Reload" }).click();
+    const state = () =>
+      page
+        .evaluate(() => ((window as unknown as { beforeReload?: boolean }).beforeReload ? "same page" : "reloaded"))
+        .catch(() => "reloaded");
+    await expect(elsewhere(page)).toBeHidden();
+    expect(await state(), "the window waits for the name being edited").toBe("same page");
+    await expect(edit.field).toHaveValue("typo");
+    await expect(updateBar(page)).toBeVisible();
+
+    const reloaded = page.waitForEvent("load");
+    await edit.save.click();
+    await reloaded;
+    for (const window of [app, other]) expect(await shownVersion(window)).toBe(second);
+    const holder = (await elsewhere(page).isVisible()) ? other : app;
+    await holder.top.goTo("Home");
+    expect((await holder.top.tasks("Home")).map((task) => task.name)).toEqual(["typo"]);
+  });
 });

@@ -4,6 +4,7 @@ import Card from "@mui/material/Card";
 import { useId, useRef, useState } from "react";
 import { CssTextField } from "../../../platform/css_text_field";
 import { useLocalEvents } from "../../../platform/local_events";
+import { useUnsavedInput } from "../../../platform/unsaved_input";
 import { randomBelow } from "../../../platform/random";
 import { TextController } from "../../../platform/text_controller";
 import { DatabaseHelper, Tasks } from "../../data/data";
@@ -62,6 +63,8 @@ export function AddTask() {
 function useAddTaskState() {
   const [_taskController] = useState(() => new TextController());
   const [failure, setFailure] = useState<string | null>(null);
+  // Typed and not yet added: a reload into a new version waits for it.
+  useUnsavedInput(() => _taskController.text !== "");
 
   const _submit = async (): Promise<void> => {
     const task = new Tasks({
