@@ -16,7 +16,7 @@ export function useUnsavedInput(unsaved: () => boolean): void {
   }, []);
 }
 
-export function hasUnsavedInput(): boolean {
+function hasUnsavedInput(): boolean {
   for (const unsaved of holders) if (unsaved()) return true;
   return false;
 }
