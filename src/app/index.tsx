@@ -1,7 +1,6 @@
 import MenuIcon from "@mui/icons-material/Menu";
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { startTransition, Suspense, useCallback, useMemo, useReducer, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, startTransition, Suspense, useCallback, useMemo, useReducer, useState, useSyncExternalStore, type ReactNode } from "react";
 import { ExternalValue } from "../platform/external_value";
 import { PageController } from "../platform/pager/page_controller";
 import { PagedView } from "../platform/pager/paged_view";
@@ -16,6 +15,7 @@ import { BottomNavigatorWidget } from "./navigator/button_navigator";
 import { AddTask } from "./pages/add/add";
 import { DoneTasks, readDoneAhead } from "./pages/done/done";
 import { Home, readHomeAhead } from "./pages/home/home";
+import { pagesArea, screenColumn } from "./screen_layout";
 import { startPageOf } from "./start_page";
 import { TitleBar } from "./title_bar";
 
@@ -50,7 +50,7 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
     drawerOpen.set(true);
   }, [drawerOpen]);
   // The parts that a tap on the bottom bar does not change stay as they are, so that the
-  // tap's render is the pages' and the bar's alone.
+  // render after a tap, while the pages slide, is the pages' alone.
   const titleBar = useMemo(
     () => (
       <TitleBar
@@ -67,16 +67,16 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
   );
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <div style={screenColumn}>
       {titleBar}
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+      <main style={pagesArea}>
         <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} />
-      </Box>
+      </main>
       <MainDrawer open={drawerOpen} />
       <BottomNavigatorWidget highlight={highlight} onTap={changePage} />
       <MessagesAboveBottomBar />
       <WarmAddForm />
-    </Box>
+    </div>
   );
 }
 
@@ -84,23 +84,23 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
  * While this screen is on top, messages sit above its bottom bar. Of the main screen, only
  * this needs to know when a route covers it: the push of a route renders nothing else of it.
  */
-function MessagesAboveBottomBar() {
+const MessagesAboveBottomBar = memo(function MessagesAboveBottomBar() {
   useSnackBarPlacement(aboveBottomBar, !useRoute().covered);
   return null;
-}
+});
 
 /**
  * The add form, drawn once out of sight when the page is idle after the first list: a slide's
  * mount of it, on the way to Done too, finds its styles made rather than making them mid-slide.
  */
-function WarmAddForm() {
+const WarmAddForm = memo(function WarmAddForm() {
   const ready = useReadyWhenIdle(() => firstListShown);
   if (!ready) return null;
   return <WarmUp laidOut>{() => addPage}</WarmUp>;
-}
+});
 
 /** The drawer, drawn once its code is loaded: when the first list is drawn, or at its first opening. */
-function MainDrawer({ open: state }: { open: ExternalValue<boolean> }) {
+const MainDrawer = memo(function MainDrawer({ open: state }: { open: ExternalValue<boolean> }) {
   const open = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [opened, setOpened] = useState(false);
   if (open && !opened) setOpened(true);
@@ -120,7 +120,7 @@ function MainDrawer({ open: state }: { open: ExternalValue<boolean> }) {
       <DrawerWidget newMainScreen={newMainScreen} open={open} onOpen={show} onClose={close} />
     </Suspense>
   );
-}
+});
 
 function newMainScreen(): ReactNode {
   return <Kelmora startPage={0} />;

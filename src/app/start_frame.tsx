@@ -1,8 +1,8 @@
 import MenuIcon from "@mui/icons-material/Menu";
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import { BottomNavigatorWidget } from "./navigator/button_navigator";
+import { pagesArea, screenColumn } from "./screen_layout";
 import { TitleBar } from "./title_bar";
 
 const noTap = () => undefined;
@@ -23,7 +23,7 @@ export function StartFrame() {
       aria-hidden
       style={{ position: "fixed", inset: 0, background: palette.background.default, isolation: "isolate" }}
     >
-      <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <div style={screenColumn}>
         <TitleBar
           title="Kelmora!?"
           elevation={0}
@@ -33,9 +33,9 @@ export function StartFrame() {
             </IconButton>
           }
         />
-        <Box component="main" sx={{ flex: 1, minHeight: 0 }} />
+        <main style={pagesArea} />
         <BottomNavigatorWidget onTap={noTap} highlight={onHome} />
-      </Box>
+      </div>
     </div>
   );
 }

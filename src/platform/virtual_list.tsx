@@ -1,4 +1,5 @@
 import { closeUpEvent, type CloseUp } from "./close_up";
+import { whenStill } from "./when_idle";
 import { layOut, rowsNear } from "./windowing";
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 
@@ -35,13 +36,15 @@ export function VirtualList({ scrollerRef, keys, renderItem, label, className }:
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState({ top: 0, height: 800 });
   // A list that has just come is drawn with the rows in view alone, so that it paints sooner;
-  // the rows beyond follow once it has, a row or so a commit, so that no frame lays out many
-  // new rows at once (a page may be sliding into view meanwhile).
+  // the rows beyond follow once it has, and once its page has stopped sliding into view, a row
+  // or so a commit, so that no frame lays out many new rows at once.
   const [margin, setMargin] = useState(0);
   useEffect(() => {
     if (margin >= overscan) return;
-    startTransition(() => {
-      setMargin(Math.min(overscan, margin + overscanStep));
+    return whenStill(() => {
+      startTransition(() => {
+        setMargin(Math.min(overscan, margin + overscanStep));
+      });
     });
   }, [margin]);
 

@@ -16,6 +16,31 @@ export function whenIdle(work: () => void): void {
   else setTimeout(run, 500);
 }
 
+/**
+ * Runs `work` in a frame's start once nothing that will end is moving: for work that may come
+ * at once, but would cost a slide's frames. Gives what cancels it.
+ */
+export function whenStill(work: () => void): () => void {
+  let frame = 0;
+  let cancelled = false;
+  const check = () => {
+    // In a frame, where the style that reading the animations brings up to date is due anyway.
+    frame = requestAnimationFrame(() => {
+      const moving = movingNow();
+      if (moving.length === 0) work();
+      else
+        void Promise.allSettled(moving.map((animation) => animation.finished)).then(() => {
+          if (!cancelled) check();
+        });
+    });
+  };
+  check();
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
 /** Settles when the page is next idle. */
 export function idle(): Promise<void> {
   return new Promise((resolve) => {

@@ -45,7 +45,7 @@ const Bar = styled(BottomNavigation)({
 const frame = { bgcolor: colours.lightGrey, zIndex: 1 } as const;
 
 /** The bar under the pages; a tap on any item, the highlighted one too, reports its index. */
-export function BottomNavigatorWidget({ onTap, highlight }: BottomNavigatorWidgetProps) {
+export const BottomNavigatorWidget = memo(function BottomNavigatorWidget({ onTap, highlight }: BottomNavigatorWidgetProps) {
   // A tap is handled here and goes no further: through React's root, its events and the
   // pointer's moves onto the bar would cost the tap's own task a good share of its time.
   const barEvents = useLocalEvents(
@@ -63,7 +63,7 @@ export function BottomNavigatorWidget({ onTap, highlight }: BottomNavigatorWidge
     pressAndHoverEvents,
   );
   // Each item follows the highlight itself: a tap's own task renders the two items whose
-  // highlight changes, and neither the bar nor its frame.
+  // highlight changes, and neither the bar nor its frame; nor does the screen's render after it.
   return (
     <Paper ref={barEvents} component="nav" aria-label="Pages" elevation={10} square sx={frame}>
       <Bar showLabels>
@@ -73,7 +73,7 @@ export function BottomNavigatorWidget({ onTap, highlight }: BottomNavigatorWidge
       </Bar>
     </Paper>
   );
-}
+});
 
 const indexAttribute = "data-bar-index";
 

@@ -1,4 +1,5 @@
 import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { styled } from "@mui/material/styles";
 import { attachHorizontalDrag, ownsHorizontalDrag } from "../drag";
 import { cssEasing, type BezierPoints } from "../tween";
@@ -133,6 +134,9 @@ function usePagesInView(controller: PageController, count: number): Mounted {
   // Pages a slide has left behind but keeps mounted until it ends; one that comes back into view is made afresh.
   const left = useRef(new Set<number>());
   const fresh = useRef(new Set<number>());
+  const pump = useFramePump(() => {
+    setMounted(requested.current);
+  });
   // `sliced`: the position was set directly (by a finger's drag, or at a slide's end), and
   // what mounts or unmounts then may wait for the drag's next move.
   const advance = useCallback((sliced = false) => {
@@ -148,14 +152,14 @@ function usePagesInView(controller: PageController, count: number): Mounted {
     requested.current = next;
     // Mounting a page is the costly part of a move. While a finger drags, as a transition: React
     // renders it a slice at a time, and the drag's next move comes first. A slide's mount has a
-    // task of its own (a timer's, after the slide's first frame); sliced, each slice would wait
+    // task of its own, right after a frame (see `useFramePump`); sliced, each slice would wait
     // for a frame of the main thread, and the page would show several frames later.
     if (sliced) {
       startTransition(() => {
         setMounted(next);
       });
-    } else setMounted(next);
-  }, [controller]);
+    } else pump();
+  }, [controller, pump]);
 
   // One page a commit: once one has come, the next on the way follows.
   useEffect(() => {
@@ -163,7 +167,6 @@ function usePagesInView(controller: PageController, count: number): Mounted {
   }, [mounted, advance]);
 
   useLayoutEffect(() => {
-    let frame = 0;
     let timers: ReturnType<typeof setTimeout>[] = [];
     // `shown`: the pages in view from now on; during a slide, the pages mounted stay too.
     const want = (shown: number[], sliding: boolean, sliced = false) => {
@@ -178,7 +181,6 @@ function usePagesInView(controller: PageController, count: number): Mounted {
       advance(sliced);
     };
     const cancel = () => {
-      cancelAnimationFrame(frame);
       for (const timer of timers) clearTimeout(timer);
       timers = [];
     };
@@ -192,10 +194,8 @@ function usePagesInView(controller: PageController, count: number): Mounted {
       const ahead = () => {
         want(pagesOnPath(slide.at(performance.now()), slide.to, count), true);
       };
-      // The slide's first frame goes out before the pages it brings are mounted.
-      frame = requestAnimationFrame(() => {
-        timers.push(setTimeout(ahead, 0));
-      });
+      // The slide's first frame goes out before the pages it brings are mounted: the pump waits for it.
+      ahead();
       for (const boundary of boundariesCrossed(slide.from, slide.to)) {
         timers.push(setTimeout(ahead, slide.timeAt(boundary) + 1 - performance.now()));
       }
@@ -214,6 +214,58 @@ function usePagesInView(controller: PageController, count: number): Mounted {
     };
   }, [controller, count, advance]);
   return mounted;
+}
+
+/**
+ * Runs `commit` in a task of its own right after a frame, with React's work done in that task:
+ * it has most of a frame's time before the next one is due. A page drawn for the first time
+ * costs its next frame much of that frame's time, so a commit never follows the one before
+ * in the next frame, but in the frame after. Calls while one is on its way join it.
+ */
+function useFramePump(commit: () => void): () => void {
+  const latest = useRef(commit);
+  useLayoutEffect(() => {
+    latest.current = commit;
+  });
+  const [pump] = useState(() => {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let scheduled = false;
+    // A commit came in this frame's time: the next frame draws what it brought.
+    let justCommitted = false;
+    const run = () => {
+      timer = undefined;
+      scheduled = false;
+      justCommitted = true;
+      flushSync(() => {
+        latest.current();
+      });
+      requestAnimationFrame(() => {
+        justCommitted = false;
+      });
+    };
+    const onFrame = () => {
+      if (justCommitted) {
+        frame = requestAnimationFrame(onFrame);
+        return;
+      }
+      timer = setTimeout(run, 0);
+    };
+    return {
+      request: () => {
+        if (scheduled) return;
+        scheduled = true;
+        frame = requestAnimationFrame(onFrame);
+      },
+      stop: () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+        scheduled = false;
+      },
+    };
+  });
+  useEffect(() => pump.stop, [pump]);
+  return pump.request;
 }
 
 function translateTo(position: number): string {

@@ -439,3 +439,37 @@ test("a tap on the bar moves the focus only once the slide has begun: off the pa
   expect(await seen()).toEqual({ order: ["tap", "frame", "blur"], fieldFocused: false });
   await screen.expectOnPage("Home");
 });
+
+test("a slide over two pages mounts each in a task of its own after a frame, and the second not in the frame that draws the first", async ({ app, page }) => {
+  const screen = app.top;
+  await screen.expectOnPage("Home");
+  await page.evaluate(() => {
+    // Frames counted from the tap; by page, the frame count when it was mounted.
+    const seen = { frames: -1, mounted: {} as Record<string, number> };
+    Object.assign(window, { mountsSeen: seen });
+    const count = () => {
+      seen.frames++;
+      if (Object.keys(seen.mounted).length < 2) requestAnimationFrame(count);
+    };
+    document.addEventListener(
+      "click",
+      () => {
+        seen.frames = 0;
+        requestAnimationFrame(count);
+      },
+      { capture: true, once: true },
+    );
+    for (const slot of document.querySelectorAll<HTMLElement>("[data-page-index]")) {
+      new MutationObserver(() => {
+        const index = slot.dataset.pageIndex ?? "";
+        if (slot.childElementCount > 0 && !(index in seen.mounted)) seen.mounted[index] = seen.frames;
+      }).observe(slot, { childList: true });
+    }
+  });
+  await screen.goTo("Done");
+  const { mounted } = await page.evaluate(() => (window as unknown as { mountsSeen: { mounted: Record<string, number> } }).mountsSeen);
+  expect(Object.keys(mounted).sort()).toEqual(["1", "2"]);
+  // Not in the tap's task (0), but after the slide's first frame; and the next page a frame later still.
+  expect(mounted["1"]).toBeGreaterThanOrEqual(1);
+  expect(mounted["2"]).toBeGreaterThanOrEqual(mounted["1"] + 2);
+});

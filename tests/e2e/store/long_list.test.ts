@@ -80,3 +80,39 @@ test("a long list shows its first rows while the rest is read, and a swipe then 
   const trash = await store.run(async ({ DatabaseHelper }) => (await DatabaseHelper.instance.getTrash()).map((task) => task.name), null);
   expect(trash).toEqual(["task 1"]);
 });
+
+test("a long list sliding into view draws the rows in view alone until it stands still, then the rows near them", async ({ store }) => {
+  await store.run(async ({ DatabaseHelper }) => {
+    const db = await DatabaseHelper.instance.database;
+    await db.batch(
+      Array.from({ length: 200 }, (_, i) => ({
+        sql: "INSERT INTO home (name, id, date) VALUES (?, ?, ?)",
+        params: [`task ${i + 1}`, i + 1, "2021/Jul/04 15:7:9"],
+      })),
+    );
+  }, null);
+  const screen = KelmoraScreen.root(store.page);
+  await screen.goTo("Done");
+  // The most rows Home held while anything that will end was moving.
+  await store.page.evaluate(() => {
+    const state = { mostWhileMoving: 0 };
+    Object.assign(window, { rowsWhileMoving: state });
+    new MutationObserver(() => {
+      const moving = document.getAnimations().some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+      const rows = document.querySelectorAll('[data-page-index="0"] [role="listitem"]').length;
+      if (moving) state.mostWhileMoving = Math.max(state.mostWhileMoving, rows);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await screen.goTo("Home");
+  await expect(screen.row("Home", "task 1")).toBeVisible();
+  const inView = await screen.slot("Home").evaluate((slot) => {
+    const view = slot.getBoundingClientRect();
+    return [...slot.querySelectorAll('[role="listitem"]')].filter((row) => row.getBoundingClientRect().top < view.bottom).length;
+  });
+  expect(inView).toBeGreaterThan(3);
+  // Once still, the rows beyond the view follow.
+  await expect.poll(() => screen.rows("Home").count()).toBeGreaterThan(inView);
+  const most = await store.page.evaluate(() => (window as unknown as { rowsWhileMoving: { mostWhileMoving: number } }).rowsWhileMoving.mostWhileMoving);
+  expect(most).toBeGreaterThan(0);
+  expect(most).toBeLessThanOrEqual(inView);
+});
