@@ -8,7 +8,6 @@ import { useRoute } from "../platform/navigation/navigation_stack";
 import { useBackHandler } from "../platform/navigation/use_back_handler";
 import { preloadable } from "../platform/preloadable";
 import { useSnackBarPlacement } from "../platform/snack_bar";
-import { useResolved } from "../platform/use_resolved";
 import { useReadyWhenIdle, WarmUp } from "../platform/warm_up";
 import { firstListShown } from "./first_list";
 import { BottomNavigatorWidget } from "./navigator/button_navigator";
@@ -99,13 +98,14 @@ const WarmAddForm = memo(function WarmAddForm() {
   return <WarmUp laidOut>{() => addPage}</WarmUp>;
 });
 
-/** The drawer, drawn once its code is loaded: when the first list is drawn, or at its first opening. */
+/** The drawer, drawn once its code is loaded (when the first list is drawn) and the page is idle, or at its first opening. */
 const MainDrawer = memo(function MainDrawer({ open: state }: { open: ExternalValue<boolean> }) {
   const open = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [opened, setOpened] = useState(false);
   if (open && !opened) setOpened(true);
-  // One that failed to load is fetched again when the menu button is pressed.
-  const loaded = useResolved(() => firstListShown.then(() => drawer.preload()));
+  // Drawn once the page is idle, not while it slides: a first drawing costs a phone some
+  // 200 ms. One that failed to load is fetched again when the menu button is pressed.
+  const loaded = useReadyWhenIdle(() => firstListShown.then(() => drawer.preload()));
   const mounted = opened || loaded;
   const show = useCallback(() => {
     state.set(true);

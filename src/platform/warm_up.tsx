@@ -1,7 +1,7 @@
-import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from "react";
+import { startTransition, use, useEffect, useLayoutEffect, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useResolved } from "./use_resolved";
-import { idle } from "./when_idle";
+import { idle, untilStill } from "./when_idle";
 
 /**
  * True once what `ready` gives has come and the page has been idle after it: when to warm a
@@ -47,5 +47,16 @@ export function WarmUp({ children, laidOut = false }: { children: (container: HT
     });
   }, [stage, done]);
   if (stage !== "drawn") return null;
-  return createPortal(children(container), container);
+  return createPortal(<WhileStill>{children(container)}</WhileStill>, container);
+}
+
+/**
+ * Renders `children` only while nothing that will end moves. A tap that starts a slide
+ * interrupts a render in progress, which starts again and so waits here for the slide's end:
+ * its commit (the styles a first drawing makes, a dialog's portal drawn at once) would land in it.
+ */
+function WhileStill({ children }: { children: ReactNode }) {
+  const moving = untilStill();
+  if (moving) use(moving);
+  return children;
 }

@@ -48,6 +48,22 @@ export function idle(): Promise<void> {
   });
 }
 
+let still: Promise<void> | null = null;
+
+/**
+ * While something that will end is moving, what settles once it has stopped (the same promise
+ * each time until then, for a render to wait on); null when nothing is.
+ */
+export function untilStill(): Promise<void> | null {
+  if (still) return still;
+  const moving = movingNow();
+  if (moving.length === 0) return null;
+  still = Promise.allSettled(moving.map((animation) => animation.finished)).then(() => {
+    still = null;
+  });
+  return still;
+}
+
 /** The animations playing that will end: a spinner's never does. */
 function movingNow(): Animation[] {
   if (typeof document.getAnimations !== "function") return [];

@@ -2,6 +2,7 @@ import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, use
 import { flushSync } from "react-dom";
 import { styled } from "@mui/material/styles";
 import { attachHorizontalDrag, ownsHorizontalDrag } from "../drag";
+import { urgentTask } from "../next_task";
 import { cssEasing, type BezierPoints } from "../tween";
 import type { PageController, Slide } from "./page_controller";
 import { boundariesCrossed, clampPosition, nextMounted, pagesDuringSlide, pagesInView, pagesOnPath, settlePage } from "./paging";
@@ -229,12 +230,11 @@ function useFramePump(commit: () => void): () => void {
   });
   const [pump] = useState(() => {
     let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTask: () => void = () => undefined;
     let scheduled = false;
     // A commit came in this frame's time: the next frame draws what it brought.
     let justCommitted = false;
     const run = () => {
-      timer = undefined;
       scheduled = false;
       justCommitted = true;
       flushSync(() => {
@@ -249,7 +249,8 @@ function useFramePump(commit: () => void): () => void {
         frame = requestAnimationFrame(onFrame);
         return;
       }
-      timer = setTimeout(run, 0);
+      // Ahead of React's render slices of the tap's render, which would otherwise come first.
+      cancelTask = urgentTask(run);
     };
     return {
       request: () => {
@@ -259,7 +260,7 @@ function useFramePump(commit: () => void): () => void {
       },
       stop: () => {
         cancelAnimationFrame(frame);
-        clearTimeout(timer);
+        cancelTask();
         scheduled = false;
       },
     };
