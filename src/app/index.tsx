@@ -1,6 +1,6 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import IconButton from "@mui/material/IconButton";
-import { memo, startTransition, Suspense, useCallback, useMemo, useReducer, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, startTransition, Suspense, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { ExternalValue } from "../platform/external_value";
 import { PageController } from "../platform/pager/page_controller";
 import { PagedView } from "../platform/pager/paged_view";
@@ -42,7 +42,7 @@ const aboveBottomBar = "calc(64px + env(safe-area-inset-bottom))";
  * opens on the page the address names (`?page=add`); one opened from the drawer, on Home.
  */
 export function Kelmora({ startPage = startPageOf(location.search) }: { startPage?: number }) {
-  const { highlight, changePage, _pageController } = useKelmoraState(startPage);
+  const { highlight, changePage, _pageController, building } = useKelmoraState(startPage);
   // Held outside the screen's state: opening or closing the drawer renders the drawer alone.
   const [drawerOpen] = useState(() => new ExternalValue(false));
   const openDrawer = useCallback(() => {
@@ -69,7 +69,7 @@ export function Kelmora({ startPage = startPageOf(location.search) }: { startPag
     <div style={screenColumn}>
       {titleBar}
       <main style={pagesArea}>
-        <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} />
+        <PagedView controller={_pageController} pages={[<Home />, addPage, <DoneTasks />]} building={building} />
       </main>
       <MainDrawer open={drawerOpen} />
       <BottomNavigatorWidget highlight={highlight} onTap={changePage} />
@@ -132,8 +132,16 @@ function useKelmoraState(startPage: number) {
   const [highlight] = useState(() => new ExternalValue(startPage));
   // A tap, on the highlighted item too, renders the pages again, so that the list page reads its
   // list again; as a transition, in a render after the tap's task.
-  const [, renderPages] = useReducer((generation: number) => generation + 1, 0);
+  const [built, renderPages] = useReducer((generation: number) => generation + 1, 0);
   const [_pageController] = useState(() => new PageController({ initialPage: startPage }));
+  // Renders of the pages asked for, and those drawn: the pager mounts the pages a slide brings
+  // once the tap's render is drawn, so that it does not build them a second time.
+  const asked = useRef(0);
+  const drawn = useRef(0);
+  useLayoutEffect(() => {
+    drawn.current = built;
+  }, [built]);
+  const building = useCallback(() => asked.current !== drawn.current, []);
 
   // The slide is timed from the tap itself, however late a busy page handles it.
   // The same function from one render to the next, so that the bar's items need not render again.
@@ -141,11 +149,12 @@ function useKelmoraState(startPage: number) {
     (index: number, at?: number) => {
       readsAhead[index]?.();
       highlight.set(index);
+      asked.current += 1;
       startTransition(renderPages);
       void _pageController.animateToPage(index, { duration: 1000, startTime: at });
     },
     [_pageController, highlight],
   );
 
-  return { highlight, changePage, _pageController };
+  return { highlight, changePage, _pageController, building };
 }

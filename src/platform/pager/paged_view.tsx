@@ -2,7 +2,6 @@ import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, use
 import { flushSync } from "react-dom";
 import { styled } from "@mui/material/styles";
 import { attachHorizontalDrag, ownsHorizontalDrag } from "../drag";
-import { urgentTask } from "../next_task";
 import { cssEasing, type BezierPoints } from "../tween";
 import type { PageController, Slide } from "./page_controller";
 import { boundariesCrossed, clampPosition, nextMounted, pagesDuringSlide, pagesInView, pagesOnPath, settlePage } from "./paging";
@@ -16,6 +15,11 @@ interface PagedViewProps {
   /** The pages, in order; each is as wide as the view. New ones render in the render that brings them: to keep them out of a tap's task, bring them in a transition. */
   pages: readonly ReactNode[];
   label?: string;
+  /**
+   * True while a render of the pages asked for has yet to come (a tap's, as a transition): a
+   * page is mounted after it, which would otherwise build the page a second time.
+   */
+  building?: () => boolean;
 }
 
 /**
@@ -23,11 +27,11 @@ interface PagedViewProps {
  * view, and unmounted with its state once it has left the view entirely (at
  * the end of a slide that takes it out of view).
  */
-export function PagedView({ controller, pages, label }: PagedViewProps) {
+export function PagedView({ controller, pages, label, building }: PagedViewProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const count = pages.length;
-  const mounted = usePagesInView(controller, count);
+  const mounted = usePagesInView(controller, count, building);
 
   useLayoutEffect(() => {
     const track = trackRef.current;
@@ -127,7 +131,7 @@ interface Mounted {
   generations: readonly number[];
 }
 
-function usePagesInView(controller: PageController, count: number): Mounted {
+function usePagesInView(controller: PageController, count: number, building?: () => boolean): Mounted {
   const [mounted, setMounted] = useState<Mounted>(() => ({ pages: pagesInView(controller.now(), count), generations: [] }));
   // What the view should have mounted, and what was last asked of React (shown, or on its way).
   const wanted = useRef<number[]>([]);
@@ -137,7 +141,7 @@ function usePagesInView(controller: PageController, count: number): Mounted {
   const fresh = useRef(new Set<number>());
   const pump = useFramePump(() => {
     setMounted(requested.current);
-  });
+  }, building);
   // `sliced`: the position was set directly (by a finger's drag, or at a slide's end), and
   // what mounts or unmounts then may wait for the drag's next move.
   const advance = useCallback((sliced = false) => {
@@ -221,24 +225,30 @@ function usePagesInView(controller: PageController, count: number): Mounted {
  * Runs `commit` in a task of its own right after a frame, with React's work done in that task:
  * it has most of a frame's time before the next one is due. A page drawn for the first time
  * costs its next frame much of that frame's time, so a commit never follows the one before
- * in the next frame, but in the frame after. Calls while one is on its way join it.
+ * in the next frame, but in the frame after. Calls while one is on its way join it. While
+ * `wait` says so, the commit waits from frame to frame.
  */
-function useFramePump(commit: () => void): () => void {
-  const latest = useRef(commit);
+function useFramePump(commit: () => void, wait?: () => boolean): () => void {
+  const latest = useRef({ commit, wait });
   useLayoutEffect(() => {
-    latest.current = commit;
+    latest.current = { commit, wait };
   });
   const [pump] = useState(() => {
     let frame = 0;
-    let cancelTask: () => void = () => undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let scheduled = false;
     // A commit came in this frame's time: the next frame draws what it brought.
     let justCommitted = false;
     const run = () => {
+      if (latest.current.wait?.()) {
+        // It comes in React's render slices meanwhile; looked at again after the next frame.
+        frame = requestAnimationFrame(onFrame);
+        return;
+      }
       scheduled = false;
       justCommitted = true;
       flushSync(() => {
-        latest.current();
+        latest.current.commit();
       });
       requestAnimationFrame(() => {
         justCommitted = false;
@@ -249,8 +259,9 @@ function useFramePump(commit: () => void): () => void {
         frame = requestAnimationFrame(onFrame);
         return;
       }
-      // Ahead of React's render slices of the tap's render, which would otherwise come first.
-      cancelTask = urgentTask(run);
+      // A task as any other, not ahead of them: the answer to a list's read, come meanwhile, is
+      // then there to draw the page with.
+      timer = setTimeout(run, 0);
     };
     return {
       request: () => {
@@ -260,7 +271,7 @@ function useFramePump(commit: () => void): () => void {
       },
       stop: () => {
         cancelAnimationFrame(frame);
-        cancelTask();
+        clearTimeout(timer);
         scheduled = false;
       },
     };

@@ -473,3 +473,24 @@ test("a slide over two pages mounts each in a task of its own after a frame, and
   expect(mounted["1"]).toBeGreaterThanOrEqual(1);
   expect(mounted["2"]).toBeGreaterThanOrEqual(mounted["1"] + 2);
 });
+
+test("a tap that slides to a list page reads its list once, however late the tap's own render of the pages comes", async ({ app, page }) => {
+  const screen = app.top;
+  for (const name of ["first", "second"]) await screen.addTask(name);
+  await screen.goTo("Add");
+  // On a phone's slower CPU, the tap's render (a transition) can come after the page's mount.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  try {
+    for (let round = 0; round < 3; round++) {
+      const before = (await app.requests()).length;
+      await screen.goTo("Home");
+      await screen.settled("Home");
+      const sent = (await app.requests()).slice(before);
+      expect(sent.filter((name) => name === "readList")).toEqual(["readList"]);
+      await screen.goTo("Add");
+    }
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+});
