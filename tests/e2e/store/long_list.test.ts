@@ -1,18 +1,25 @@
 import { heldRequests, holdRequests, KelmoraScreen, releaseRequests } from "../app/kelmora_page";
 import type { ProbeWindow } from "../../kit/probe";
-import { expect, test } from "./store_page";
+import { expect, test, type StorePage } from "./store_page";
+
+/** "task 1", "task 2"… on a list, in one transaction: a thousand separate durable commits would take many seconds. */
+async function insertTasks(store: StorePage, list: "home" | "done", count: number): Promise<void> {
+  await store.run(
+    async ({ DatabaseHelper }, { list, count }) => {
+      const db = await DatabaseHelper.instance.database;
+      await db.batch(
+        Array.from({ length: count }, (_, i) => ({
+          sql: `INSERT INTO ${list} (name, id, date) VALUES (?, ?, ?)`,
+          params: [`task ${i + 1}`, (i + 1) % 999, "2021/Jul/04 15:7:9"],
+        })),
+      );
+    },
+    { list, count },
+  );
+}
 
 test("a long list renders only the rows near the view, and every row stays reachable", async ({ store }) => {
-  await store.run(async ({ DatabaseHelper }) => {
-    // One transaction: a thousand separate durable commits would take many seconds.
-    const db = await DatabaseHelper.instance.database;
-    await db.batch(
-      Array.from({ length: 1000 }, (_, i) => ({
-        sql: "INSERT INTO home (name, id, date) VALUES (?, ?, ?)",
-        params: [`task ${i + 1}`, (i + 1) % 999, "2021/Jul/04 15:7:9"],
-      })),
-    );
-  }, null);
+  await insertTasks(store, "home", 1000);
   const screen = KelmoraScreen.root(store.page);
   await screen.tap("Home");
   await expect(screen.row("Home", "task 1")).toBeVisible();
@@ -40,15 +47,7 @@ test("a long list renders only the rows near the view, and every row stays reach
 });
 
 test("a long list shows its first rows while the rest is read, and a swipe then holds", async ({ store }) => {
-  await store.run(async ({ DatabaseHelper }) => {
-    const db = await DatabaseHelper.instance.database;
-    await db.batch(
-      Array.from({ length: 80 }, (_, i) => ({
-        sql: "INSERT INTO done (name, id, date) VALUES (?, ?, ?)",
-        params: [`task ${i + 1}`, i + 1, "2021/Jul/04 15:7:9"],
-      })),
-    );
-  }, null);
+  await insertTasks(store, "done", 80);
   const screen = KelmoraScreen.root(store.page);
   // The first rows' read goes; the rest's is held back once the first rows show.
   await holdRequests(store.page, "readList");
@@ -82,15 +81,7 @@ test("a long list shows its first rows while the rest is read, and a swipe then 
 });
 
 test("a long list sliding into view draws the rows in view alone until it stands still, then the rows near them", async ({ store }) => {
-  await store.run(async ({ DatabaseHelper }) => {
-    const db = await DatabaseHelper.instance.database;
-    await db.batch(
-      Array.from({ length: 200 }, (_, i) => ({
-        sql: "INSERT INTO home (name, id, date) VALUES (?, ?, ?)",
-        params: [`task ${i + 1}`, i + 1, "2021/Jul/04 15:7:9"],
-      })),
-    );
-  }, null);
+  await insertTasks(store, "home", 200);
   const screen = KelmoraScreen.root(store.page);
   await screen.goTo("Done");
   // The most rows Home held while anything that will end was moving.
