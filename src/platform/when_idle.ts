@@ -5,10 +5,10 @@
  */
 export function whenIdle(work: () => void): void {
   const run = () => {
-    const moving = movingNow();
-    if (moving.length === 0) work();
+    const moving = untilStill();
+    if (!moving) work();
     else
-      void Promise.allSettled(moving.map((animation) => animation.finished)).then(() => {
+      void moving.then(() => {
         whenIdle(work);
       });
   };
@@ -26,10 +26,10 @@ export function whenStill(work: () => void): () => void {
   const check = () => {
     // In a frame, where the style that reading the animations brings up to date is due anyway.
     frame = requestAnimationFrame(() => {
-      const moving = movingNow();
-      if (moving.length === 0) work();
+      const moving = untilStill();
+      if (!moving) work();
       else
-        void Promise.allSettled(moving.map((animation) => animation.finished)).then(() => {
+        void moving.then(() => {
           if (!cancelled) check();
         });
     });
