@@ -74,6 +74,8 @@ export function tapWorkload(count, name) {
         tapOnPhone: asOnPhone(trace, tap, phoneRate),
         swipe,
         longTask: trace.longest,
+        longTaskCollecting: trace.longestCollecting,
+        longTaskOwn: trace.longestOwn,
         longTaskApi,
         // 1 the bar's tap to Add, 2 the field's press and the typing, 3 "Add this task", 4 the bar's tap to Home, 5 the swipe.
         longTaskStep: steps.filter((start) => start <= trace.longestStart).length,
@@ -89,6 +91,8 @@ export function tapWorkload(count, name) {
       info(`bottom-bar tap with the Worker slowed ${phoneRate}× too, p75`, m.tapOnPhone.p75, "ms"),
       check("swipe release, p75", m.swipe.p75, "ms", "≤ 100", (v) => v <= 100),
       check("longest task, worst run", m.longTask.max, "ms", "≤ 50", (v) => v <= 50),
+      info("longest task less V8's collections in it, worst run", m.longTaskOwn.max, "ms"),
+      info("V8's collections in the longest task, worst run", m.longTaskCollecting.max, "ms"),
     ],
   };
 }
