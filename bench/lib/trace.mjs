@@ -97,7 +97,7 @@ export async function endTrace(/** @type {Context} */ ctx) {
 }
 
 /** How long the collector's phases held `task`, in the trace's µs: nested phases count once. */
-function collectingIn(/** @type {{ ts: number, dur: number }[]} */ phases, /** @type {{ ts: number, dur: number }} */ task) {
+export function collectingIn(/** @type {{ ts: number, dur: number }[]} */ phases, /** @type {{ ts: number, dur: number }} */ task) {
   const end = task.ts + task.dur;
   const inside = phases
     .map((phase) => ({ from: Math.max(phase.ts, task.ts), to: Math.min(phase.ts + phase.dur, end) }))
