@@ -65,17 +65,22 @@ async function main() {
   /** @type {Result[]} */
   const results = [];
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await instrument(page);
-    const ctx = { page, url: server.url, cdp: await context.newCDPSession(page) };
     for (const workload of workloads) {
       if (only.length > 0 && !only.some((part) => workload.name.includes(part))) continue;
       process.stdout.write(`${workload.name}…\n`);
+      // Each workload in a tab of its own, and so in a renderer of its own: the documents an
+      // earlier workload left behind (some fifty loads) are garbage in the renderer's heap,
+      // which the first full collection of the next workload's runs paid for (a 128 ms task
+      // at 4×, against 54 ms with none). The profile, with what the app stored and cached, is shared.
+      const page = await context.newPage();
+      await instrument(page);
+      const ctx = { page, url: server.url, cdp: await context.newCDPSession(page) };
       await workload.setup?.(ctx);
       const count = workload.repeat === false ? 1 : runs;
       if (workload.repeat !== false) for (let i = 0; i < warmUps; i++) await workload.run(ctx);
       const samples = [];
       for (let i = 0; i < count; i++) samples.push(await workload.run(ctx));
+      await page.close();
       const summary = summarise(samples);
       results.push({ workload: workload.name, runs: count, checks: workload.checks(summary), summary, samples });
     }
