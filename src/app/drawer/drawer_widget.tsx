@@ -121,14 +121,11 @@ function WarmScreens() {
   const ready = useReadyWhenIdle(() => idle().then(() => Promise.all([aboutDialog.preload(), developer.preload()])));
   if (!ready) return null;
   return (
-    <WarmUp>
-      {(hidden) => (
-        <>
-          <AboutKelmora onClose={noop} container={hidden} />
-          <Developer />
-        </>
-      )}
-    </WarmUp>
+    <>
+      <WarmUp>{(hidden) => <AboutKelmora onClose={noop} container={hidden} />}</WarmUp>
+      {/* Laid out as well: the first layout of its large type is most of its first opening. */}
+      <WarmUp laidOut>{() => <Developer />}</WarmUp>
+    </>
   );
 }
 

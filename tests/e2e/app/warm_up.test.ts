@@ -1,6 +1,8 @@
 import { App, expect, test } from "./kelmora_page";
 
 interface WarmUpSeen {
+  dialogDrawn: boolean;
+  pageDrawn: boolean;
   drawn: boolean;
   gone: boolean;
   /** The message bar, drawn out of sight ahead of the first message. */
@@ -13,7 +15,7 @@ interface WarmUpSeen {
 
 test("the about dialog, the developer page, the message bar and the add form, drawn once out of sight when the app is idle, leave the page as it was", async ({ page }) => {
   await page.addInitScript(() => {
-    const seen: WarmUpSeen = { drawn: false, gone: false, barDrawn: false, formDrawn: false, focus: [] };
+    const seen: WarmUpSeen = { dialogDrawn: false, pageDrawn: false, drawn: false, gone: false, barDrawn: false, formDrawn: false, focus: [] };
     Object.assign(window, { warmUp: seen });
     const focused = () => {
       const element = document.activeElement;
@@ -22,11 +24,14 @@ test("the about dialog, the developer page, the message bar and the add form, dr
     new MutationObserver(() => {
       if (document.querySelector("[hidden] .MuiSnackbar-root") !== null) seen.barDrawn = true;
       if (document.querySelector("body > [inert] input") !== null) seen.formDrawn = true;
-      const out = document.querySelector("[hidden] #about-dialog-name") !== null && document.querySelector("[hidden] main") !== null;
-      if (out && !seen.drawn) {
-        seen.drawn = true;
-        seen.focus.push(focused());
-      } else if (seen.drawn && !seen.gone && document.querySelector("#about-dialog-name") === null) {
+      // The dialog undisplayed; the developer page laid out, out of sight.
+      const dialogOut = document.querySelector("[hidden] #about-dialog-name") !== null;
+      const pageOut = document.querySelector("body > [inert] main") !== null;
+      if ((dialogOut || pageOut) && seen.focus.length === 0) seen.focus.push(focused());
+      if (dialogOut) seen.dialogDrawn = true;
+      if (pageOut) seen.pageDrawn = true;
+      seen.drawn = seen.dialogDrawn && seen.pageDrawn;
+      if (seen.drawn && !seen.gone && !dialogOut && !pageOut && document.querySelector("#about-dialog-name") === null) {
         seen.gone = true;
         seen.focus.push(focused());
       }
@@ -93,7 +98,7 @@ test("nothing is drawn out of sight while the pages slide: it waits until they s
   }
   await screen.expectOnPage("Home");
   const drawn = () => page.evaluate(() => (window as unknown as { movingAtDrawing: number[] }).movingAtDrawing);
-  // The about dialog with the developer page, the message bar and the add form.
-  await expect.poll(async () => (await drawn()).length).toBe(3);
-  expect(await drawn()).toEqual([0, 0, 0]);
+  // The about dialog, the developer page, the message bar and the add form.
+  await expect.poll(async () => (await drawn()).length).toBe(4);
+  expect(await drawn()).toEqual([0, 0, 0, 0]);
 });
