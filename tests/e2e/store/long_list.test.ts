@@ -94,6 +94,11 @@ test("a long list sliding into view draws the rows in view alone until it stands
       if (moving) state.mostWhileMoving = Math.max(state.mostWhileMoving, rows);
     }).observe(document.body, { childList: true, subtree: true });
   });
+  // The slide at a tenth of its speed: the rows come while it runs however busy the machine
+  // is, so the count above is never of a slide that had ended before they came.
+  const devtools = await store.page.context().newCDPSession(store.page);
+  await devtools.send("Animation.enable");
+  await devtools.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
   await screen.goTo("Home");
   await expect(screen.row("Home", "task 1")).toBeVisible();
   const inView = await screen.slot("Home").evaluate((slot) => {
