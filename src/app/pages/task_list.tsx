@@ -79,8 +79,15 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   useChanges(DatabaseHelper.changes, [config.list]);
   useMarkedWhenLeft();
 
+  // One read for each render: a development build runs a mount's effects twice, and a second
+  // read would replace the first, or read again a list that the first has just given.
+  const thisRender = {};
+  const readFor = useRef<object | null>(null);
+
   // Before paint, so that a list never shows as settled while its next read is on the way.
   useLayoutEffect(() => {
+    if (readFor.current === thisRender) return;
+    readFor.current = thisRender;
     const first = !rendered.current;
     rendered.current = true;
     const shown = result.getSnapshot();
