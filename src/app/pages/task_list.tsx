@@ -60,7 +60,6 @@ const spinnerSize = 36;
 export function TaskList({ config }: { config: TaskListConfig }) {
   // What shows: the list's first rows and how many it holds, until the rest has come too.
   const result = useAsyncResult<ListStart>(() => arrivedAnswer(config.list));
-  const rendered = useRef(false);
   // Swiped rows, each hidden from the results of reads sent before its swipe (up to that read's ticket):
   // the row has closed up, and a row whose write failed comes back as a new one.
   const [hidden, setHidden] = useState<ReadonlyMap<string, number>>(() => new Map());
@@ -87,9 +86,8 @@ export function TaskList({ config }: { config: TaskListConfig }) {
   // Before paint, so that a list never shows as settled while its next read is on the way.
   useLayoutEffect(() => {
     if (readFor.current === thisRender) return;
+    const first = readFor.current === null;
     readFor.current = thisRender;
-    const first = !rendered.current;
-    rendered.current = true;
     const shown = result.getSnapshot();
     // A page that starts with the answer to a read sent ahead has read its list for this render.
     if (first && shown.state === "value" && !shown.pending) {
