@@ -18,7 +18,25 @@ export async function benchCall(/** @type {Context} */ ctx, /** @type {string} *
 
 export async function openApp(/** @type {Context} */ ctx) {
   await ctx.page.goto(`${ctx.url}/`);
-  await ctx.page.locator('[role="listitem"]').first().waitFor();
+  await until(ctx, '[role="listitem"]');
+}
+
+/**
+ * Waits for `selector` by asking the page from here. Playwright's locators and
+ * `waitForFunction` load its selector script into the page, whose objects and compiled
+ * code then stay in the page's heap (about 0.8 MB, an eighth of it) for the collector to work on.
+ */
+export async function until(/** @type {Context} */ ctx, /** @type {string} */ selector) {
+  while (!(await ctx.page.evaluate((selector) => document.querySelector(selector) !== null, selector))) await ctx.page.waitForTimeout(20);
+}
+
+/** Where to press `selector`'s element (the first), found from the page itself. */
+export async function centreOf(/** @type {Context} */ ctx, /** @type {string} */ selector) {
+  await until(ctx, selector);
+  return ctx.page.evaluate((selector) => {
+    const box = /** @type {Element} */ (document.querySelector(selector)).getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 30), width: box.width };
+  }, selector);
 }
 
 /** How much slower than this machine the bench's phone is. */
@@ -31,7 +49,7 @@ export async function throttle(/** @type {Context} */ ctx, /** @type {number} */
 
 /** Waits until the list page at `index` has drawn the answer to its latest read. */
 export async function listSettled(/** @type {Context} */ ctx, /** @type {number} */ index) {
-  await ctx.page.locator(`[data-page-index="${index}"] [aria-busy="false"]`).first().waitFor();
+  await until(ctx, `[data-page-index="${index}"] [aria-busy="false"]`);
 }
 
 /** Checks that Home lists `count` tasks, those whose names begin with `prefix`. */
@@ -43,12 +61,6 @@ export async function homeLists(/** @type {Context} */ ctx, /** @type {number} *
   if (size !== String(count) || names.some((name) => !name.startsWith(prefix))) {
     throw new Error(`Home lists ${size ?? "no"} tasks, expected ${count}: ${names.slice(0, 3).join(", ")}…`);
   }
-}
-
-export async function centre(/** @type {import("@playwright/test").Locator} */ locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("nothing to press");
-  return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 30), width: box.width };
 }
 
 /** The page's start marks, once the rows and the title bar are painted. */

@@ -1,7 +1,7 @@
 // Slides from Home to Done and back by the bottom bar, at 4× CPU, with 1,000 tasks on
 // Home and none on Done (so that only Home's size matters).
 /** @typedef {import("../lib/types.mjs").Workload} Workload @typedef {import("../lib/types.mjs").Point} Point */
-import { bar, centre, fill, listSettled, openApp, phoneRate, throttle } from "../lib/app.mjs";
+import { bar, centreOf, fill, listSettled, openApp, phoneRate, throttle } from "../lib/app.mjs";
 import { check } from "../lib/checks.mjs";
 import { slideFrames } from "../lib/probes.mjs";
 
@@ -15,8 +15,7 @@ export function slideWorkload() {
       await fill(ctx, "done", 0);
       await fill(ctx, "home", 1000);
       await openApp(ctx);
-      const buttons = ctx.page.locator(bar);
-      at = { home: await centre(buttons.nth(0)), done: await centre(buttons.nth(2)) };
+      at = { home: await centreOf(ctx, `${bar}:nth-child(1)`), done: await centreOf(ctx, `${bar}:nth-child(3)`) };
     },
     run: async (ctx) => {
       await throttle(ctx, phoneRate);

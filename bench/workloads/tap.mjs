@@ -1,6 +1,6 @@
 // Presses "Add this task", a bottom-bar item and releases a swipe, at 4× CPU.
 /** @typedef {import("../lib/types.mjs").Workload} Workload @typedef {import("../lib/types.mjs").Point} Point @typedef {import("../lib/types.mjs").Result} Result */
-import { bar, centre, fill, openApp, phoneRate, slideTime, throttle } from "../lib/app.mjs";
+import { bar, centreOf, fill, openApp, phoneRate, slideTime, throttle } from "../lib/app.mjs";
 import { check, info } from "../lib/checks.mjs";
 import { fieldEmptied, interaction, listDrawn, watchPress } from "../lib/probes.mjs";
 import { asOnPhone, clearLongTasks, endTrace, startTrace } from "../lib/trace.mjs";
@@ -20,13 +20,16 @@ export function tapWorkload(count, name) {
       await openApp(ctx);
       // Where to press, found once: during the runs the page gets real input
       // events, and test-tool scripts only before a press and after its answer.
-      const buttons = ctx.page.locator(bar);
-      at = { home: await centre(buttons.nth(0)), add: await centre(buttons.nth(1)), row: await centre(ctx.page.locator('[data-page-index="0"] [role="listitem"]').first()) };
-      await buttons.nth(1).click();
+      at = {
+        home: await centreOf(ctx, `${bar}:nth-child(1)`),
+        add: await centreOf(ctx, `${bar}:nth-child(2)`),
+        row: await centreOf(ctx, '[data-page-index="0"] [role="listitem"]'),
+      };
+      await ctx.page.mouse.click(at.add.x, at.add.y);
       await ctx.page.waitForTimeout(slideTime);
-      at.field = await centre(ctx.page.locator('[data-page-index="1"] input'));
-      at.submit = await centre(ctx.page.locator('[data-page-index="1"] button'));
-      await buttons.nth(0).click();
+      at.field = await centreOf(ctx, '[data-page-index="1"] input');
+      at.submit = await centreOf(ctx, '[data-page-index="1"] button');
+      await ctx.page.mouse.click(at.home.x, at.home.y);
       await ctx.page.waitForTimeout(slideTime);
     },
     run: async (ctx) => {
