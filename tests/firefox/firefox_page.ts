@@ -39,7 +39,7 @@ export class Firefox {
     try {
       return new Firefox(profile, await start(profile));
     } catch (error) {
-      rmSync(profile, { recursive: true, force: true });
+      removeProfile(profile);
       throw error;
     }
   }
@@ -82,7 +82,7 @@ export class Firefox {
     try {
       await this.#browser.close();
     } finally {
-      rmSync(this.#profile, { recursive: true, force: true });
+      removeProfile(this.#profile);
     }
   }
 }
@@ -360,6 +360,15 @@ export class AppTab {
   }
 }
 
+
+/**
+ * Firefox's processes are killed at close, and one that was writing in the profile (the
+ * app's stored files are there) may still finish that write as the profile goes: the removal
+ * then finds the folder not empty, and tries again as Node's own retry for that case does.
+ */
+function removeProfile(profile: string): void {
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
 
 /** Starts Firefox headless on `profile`, with a phone-sized window. */
 async function start(profile: string): Promise<Browser> {
