@@ -30,13 +30,12 @@ export async function until(/** @type {Context} */ ctx, /** @type {string} */ se
   while (!(await ctx.page.evaluate((selector) => document.querySelector(selector) !== null, selector))) await ctx.page.waitForTimeout(20);
 }
 
-/** Where to press `selector`'s element (the first), found from the page itself. */
-export async function centreOf(/** @type {Context} */ ctx, /** @type {string} */ selector) {
+/** Where to press the `nth` element that `selector` finds (from 0), found from the page itself. */
+export async function centreOf(/** @type {Context} */ ctx, /** @type {string} */ selector, nth = 0) {
   await until(ctx, selector);
-  return ctx.page.evaluate((selector) => {
-    const box = /** @type {Element} */ (document.querySelector(selector)).getBoundingClientRect();
-    return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 30), width: box.width };
-  }, selector);
+  const box = await ctx.page.evaluate(({ selector, nth }) => document.querySelectorAll(selector)[nth]?.getBoundingClientRect().toJSON(), { selector, nth });
+  if (!box) throw new Error(`nothing to press: ${selector} (${nth})`);
+  return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 30), width: box.width };
 }
 
 /** How much slower than this machine the bench's phone is. */

@@ -15,7 +15,7 @@ export function slideWorkload() {
       await fill(ctx, "done", 0);
       await fill(ctx, "home", 1000);
       await openApp(ctx);
-      at = { home: await centreOf(ctx, `${bar}:nth-child(1)`), done: await centreOf(ctx, `${bar}:nth-child(3)`) };
+      at = { home: await centreOf(ctx, bar, 0), done: await centreOf(ctx, bar, 2) };
     },
     run: async (ctx) => {
       await throttle(ctx, phoneRate);

@@ -21,8 +21,8 @@ export function tapWorkload(count, name) {
       // Where to press, found once: during the runs the page gets real input
       // events, and test-tool scripts only before a press and after its answer.
       at = {
-        home: await centreOf(ctx, `${bar}:nth-child(1)`),
-        add: await centreOf(ctx, `${bar}:nth-child(2)`),
+        home: await centreOf(ctx, bar, 0),
+        add: await centreOf(ctx, bar, 1),
         row: await centreOf(ctx, '[data-page-index="0"] [role="listitem"]'),
       };
       await ctx.page.mouse.click(at.add.x, at.add.y);
