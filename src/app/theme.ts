@@ -33,6 +33,10 @@ export const theme = createTheme({
   palette: { mode: "light", primary: deepPurple },
   typography: { fontFamily: fallback },
   components: {
+    // A dialog gives the page back (its siblings' aria-hidden, its scroll lock) as it closes, not once its
+    // fade has ended: one opened and closed again before its fade began never ended it, and the
+    // component library kept it as the top dialog with the page hidden from assistive technology.
+    MuiDialog: { defaultProps: { closeAfterTransition: false } },
     // Touch targets of at least 48 px.
     MuiIconButton: { defaultProps: { size: "large" } },
     // Labels as written: Firefox names a button by its text as drawn, so capitals would rename it.
