@@ -1,4 +1,4 @@
-import { startTransition, use, useEffect, useLayoutEffect, useState, type ReactNode } from "react";
+import { startTransition, Suspense, use, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useResolved } from "./use_resolved";
 import { idle, untilStill } from "./when_idle";
@@ -41,22 +41,36 @@ export function WarmUp({ children, laidOut = false }: { children: (container: HT
     };
   }, [container, done]);
   useEffect(() => {
-    if (done) return;
+    if (stage !== "waiting") return;
     startTransition(() => {
-      setStage(stage === "waiting" ? "drawn" : "done");
+      setStage("drawn");
     });
-  }, [stage, done]);
+  }, [stage]);
+  const drawn = useCallback(() => {
+    startTransition(() => {
+      setStage("done");
+    });
+  }, []);
   if (stage !== "drawn") return null;
-  return createPortal(<WhileStill>{children(container)}</WhileStill>, container);
+  // A boundary of its own: waiting here never hides the screen around it, which would take its
+  // dialogs and drawer down and put them back while this one's dialog is the topmost.
+  return createPortal(
+    <Suspense fallback={null}>
+      <WhileStill onDrawn={drawn}>{children(container)}</WhileStill>
+    </Suspense>,
+    container,
+  );
 }
 
 /**
- * Renders `children` only while nothing that will end moves. A tap that starts a slide
- * interrupts a render in progress, which starts again and so waits here for the slide's end:
- * its commit (the styles a first drawing makes, a dialog's portal drawn at once) would land in it.
+ * Renders `children` only while nothing that will end moves, and says so once they are drawn. A
+ * tap that starts a slide interrupts a render in progress, which starts again and so waits here
+ * for the slide's end: its commit (the styles a first drawing makes, a dialog's portal drawn at
+ * once) would land in it.
  */
-function WhileStill({ children }: { children: ReactNode }) {
+function WhileStill({ children, onDrawn }: { children: ReactNode; onDrawn: () => void }) {
   const moving = untilStill();
   if (moving) use(moving);
+  useEffect(onDrawn, [onDrawn]);
   return children;
 }
